@@ -1,0 +1,16 @@
+import { IonApp } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { Platform } from './platform/platform';
+import { PlatformProvider } from './platform/PlatformContext';
+import { NavigationRoot } from './ui/navigation';
+
+/** The application shell: device services, then the navigation stack with its first screen. */
+export function App({ platform, first }: { platform: Platform; first: ReactElement }) {
+  return (
+    <PlatformProvider value={platform}>
+      <IonApp>
+        <NavigationRoot root={first} />
+      </IonApp>
+    </PlatformProvider>
+  );
+}

@@ -1,0 +1,29 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { App } from './App';
+import { devicePlatform } from './platform/devicePlatform';
+import { UpdateCheckScreen } from './screens/UpdateCheckScreen';
+import { readSetting } from './utils/settingsKeys';
+
+async function main() {
+  setupIonicReact({ mode: 'md' });
+  const platform = devicePlatform();
+  const store = await platform.openSettings();
+  const userID = readSetting(store, 'userID');
+  const isFirstLaunch = readSetting(store, 'first_launch') ?? true;
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <App
+      platform={platform}
+      first={<UpdateCheckScreen userID={userID} isFirstLaunch={isFirstLaunch} />}
+    />,
+  );
+}
+
+void main();

@@ -1,0 +1,12 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from './platform';
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export const PlatformProvider = PlatformContext.Provider;
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform needs a PlatformProvider');
+  return platform;
+}

@@ -1,0 +1,25 @@
+import { readSetting, writeSetting } from '../../utils/settingsKeys';
+import { memoryBackend } from './memorySettings';
+import { settingsOpener } from './settingsStore';
+
+it('keeps texts, truth values and numbers apart, and a reopened store finds them', async () => {
+  const backend = memoryBackend();
+  const store = await settingsOpener(backend)();
+  const write = Promise.all([
+    writeSetting(store, 'userID', '42'),
+    writeSetting(store, 'first_launch', false),
+    writeSetting(store, '_fontSize', 23.5),
+  ]);
+  // visible to reads at once, before the writes complete
+  expect(readSetting(store, 'first_launch')).toBe(false);
+  await write;
+  const reopened = await settingsOpener(backend)();
+  expect(readSetting(reopened, 'userID')).toBe('42');
+  expect(readSetting(reopened, 'first_launch')).toBe(false);
+  expect(readSetting(reopened, '_fontSize')).toBe(23.5);
+  // a key read with another type is absent rather than misread
+  expect(reopened.getBool('userID')).toBeUndefined();
+  await reopened.remove('userID');
+  expect(readSetting(reopened, 'userID')).toBeUndefined();
+  expect(backend.saved.has('userID')).toBe(false);
+});

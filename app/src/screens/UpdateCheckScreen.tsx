@@ -1,0 +1,102 @@
+import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { config } from '../config';
+import { usePlatform } from '../platform/PlatformContext';
+import type { UpdateAvailability } from '../platform/updates/updates';
+import { useNavigator } from '../ui/navigation';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Home } from './Home';
+import { Introduction } from './Introduction';
+import './UpdateCheckScreen.css';
+
+interface Props {
+  /** The stored user id as read at start; absent when nobody has signed in. */
+  userID: string | undefined;
+  isFirstLaunch: boolean;
+}
+
+export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
+  const { updates, links } = usePlatform();
+  const navigator = useNavigator();
+  const [isChecking, setIsChecking] = useState(true);
+  const [updateInfo, setUpdateInfo] = useState<UpdateAvailability>();
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  // The routing rule: the introduction on a first launch without a stored user, else Home.
+  const routeOn = () =>
+    navigator.replace(isFirstLaunch && userID === undefined ? <Introduction /> : <Home />);
+
+  useEffect(() => {
+    let active = true;
+    updates.check().then(
+      (availability) => {
+        if (!active) return;
+        setUpdateInfo(availability);
+        setIsChecking(false);
+        if (availability === 'available') setDialogOpen(true);
+        else routeOn();
+      },
+      // A failed check routes on like "no update": a start screen with nothing to press would be a dead end.
+      () => {
+        if (!active) return;
+        setIsChecking(false);
+        routeOn();
+      },
+    );
+    return () => {
+      active = false;
+    };
+    // runs once, when the start screen is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Lorvane" />
+      <IonContent className="ion-padding">
+        {isChecking ? (
+          <div className="centred">
+            <IonSpinner aria-label="Checking for updates" />
+          </div>
+        ) : updateInfo === 'available' ? (
+          <div className="centred update-notice">
+            <p>
+              A newer version of the app is available on the Play Store with major changes. You must
+              update the app before using it. If the app is not updated, please go to play store and
+              update it manually.
+            </p>
+            <IonButton onClick={() => void links.open(config.storeLink).catch(() => {})}>
+              Update in Play Store
+            </IonButton>
+          </div>
+        ) : null}
+        {updateInfo === 'available' && (
+          <IonAlert
+            isOpen={dialogOpen}
+            backdropDismiss={false}
+            header="Update Available"
+            message="A new version of the app is available. You can update now or later."
+            buttons={[
+              {
+                text: 'Update Later',
+                handler: () => {
+                  setDialogOpen(false);
+                  routeOn();
+                },
+              },
+              {
+                text: 'Update Now',
+                cssClass: 'update-now',
+                handler: () => {
+                  setDialogOpen(false);
+                  void updates.performImmediateUpdate().catch(() => {});
+                },
+              },
+            ]}
+            onDidDismiss={() => setDialogOpen(false)}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

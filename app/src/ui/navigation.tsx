@@ -1,0 +1,165 @@
+/**
+ * The navigation stack: push, replace and reset over Ionic's IonNav, which keeps every screen
+ * beneath the top mounted with its state. In a browser each push adds a history entry, so the
+ * browser's back button pops; on Android the hardware back button pops and leaves the app on
+ * the bottom screen.
+ */
+import { IonNav } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import type { AppShell } from '../platform/shell/shell';
+import { usePlatform } from '../platform/PlatformContext';
+
+export interface Navigator {
+  /** Opens a screen above the current one. */
+  push(screen: ReactElement): void;
+  /** Swaps the calling screen, when it is the top, for another. */
+  replace(screen: ReactElement): void;
+  /** Makes a screen the only one on the stack. */
+  reset(screen: ReactElement): void;
+  /** The system back action: closes the top screen, or leaves the app from the bottom one. */
+  back(): void;
+  /** The calling screen is the top of the stack. */
+  isShown(): boolean;
+  /** The calling screen has a screen beneath it. */
+  readonly canGoBack: boolean;
+}
+
+type HistoryState = { lorvaneDepth?: number } | null;
+
+class Stack {
+  private ids: number[] = [];
+  private nextId = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  nav: HTMLIonNavElement | null = null;
+  private readonly useHistory: boolean;
+
+  constructor(private readonly shell: AppShell) {
+    this.useHistory = !shell.nativeBack && typeof window !== 'undefined';
+  }
+
+  wrap(screen: ReactElement): { id: number; component: () => ReactElement } {
+    const id = this.nextId++;
+    return { id, component: () => <ScreenScope id={id}>{screen}</ScreenScope> };
+  }
+
+  root(screen: ReactElement) {
+    const { id, component } = this.wrap(screen);
+    this.ids = [id];
+    if (this.useHistory) window.history.replaceState({ lorvaneDepth: 0 }, '');
+    return component;
+  }
+
+  // IonNav runs one transition at a time; our own list of ids changes at call time so that
+  // isShown() answers for the stack as it will be.
+  private run(step: (nav: HTMLIonNavElement) => Promise<unknown>) {
+    this.queue = this.queue.then(() => (this.nav ? step(this.nav) : undefined)).catch(() => {});
+  }
+
+  isTop = (id: number) => this.ids[this.ids.length - 1] === id;
+  depthOf = (id: number) => this.ids.indexOf(id);
+
+  push(screen: ReactElement) {
+    const { id, component } = this.wrap(screen);
+    this.ids.push(id);
+    if (this.useHistory) window.history.pushState({ lorvaneDepth: this.ids.length - 1 }, '');
+    this.run((nav) => nav.push(component));
+  }
+
+  replace(from: number, screen: ReactElement) {
+    if (!this.isTop(from)) return;
+    const { id, component } = this.wrap(screen);
+    this.ids[this.ids.length - 1] = id;
+    this.run(async (nav) => {
+      const length = await nav.getLength();
+      await nav.push(component);
+      await nav.removeIndex(length - 1, 1, { animated: false });
+    });
+  }
+
+  reset(screen: ReactElement) {
+    const { id, component } = this.wrap(screen);
+    this.ids = [id];
+    if (this.useHistory) window.history.replaceState({ lorvaneDepth: 0 }, '');
+    this.run((nav) => nav.setRoot(component));
+  }
+
+  private popTop() {
+    if (this.ids.length <= 1) return;
+    this.ids.pop();
+    this.run((nav) => nav.pop());
+  }
+
+  back() {
+    if (this.ids.length <= 1) {
+      this.shell.exit();
+      return;
+    }
+    const state = window.history.state as HistoryState;
+    if (this.useHistory && state?.lorvaneDepth === this.ids.length - 1) window.history.back();
+    else this.popTop();
+  }
+
+  /** The browser moved back to an entry of a lower depth: pop down to it. */
+  popTo(depth: number) {
+    while (this.ids.length - 1 > depth) this.popTop();
+  }
+}
+
+const StackContext = createContext<Stack | null>(null);
+const ScreenContext = createContext<number>(-1);
+
+function ScreenScope({ id, children }: { id: number; children: ReactNode }) {
+  return <ScreenContext.Provider value={id}>{children}</ScreenContext.Provider>;
+}
+
+export function NavigationRoot({ root }: { root: ReactElement }) {
+  const { shell } = usePlatform();
+  const stackRef = useRef<Stack | null>(null);
+  stackRef.current ??= new Stack(shell);
+  const stack = stackRef.current;
+  const rootComponent = useMemo(() => stack.root(root), [stack, root]);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      stack.popTo((event.state as HistoryState)?.lorvaneDepth ?? 0);
+    };
+    window.addEventListener('popstate', onPopState);
+    const removeBack = shell.onBackButton(() => stack.back());
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      removeBack();
+    };
+  }, [stack, shell]);
+
+  return (
+    <StackContext.Provider value={stack}>
+      <IonNav
+        ref={(element: HTMLIonNavElement | null) => {
+          stack.nav = element;
+        }}
+        root={rootComponent}
+        swipeGesture={false}
+      />
+    </StackContext.Provider>
+  );
+}
+
+/** The navigator as seen by the screen that calls it. */
+export function useNavigator(): Navigator {
+  const stack = useContext(StackContext);
+  const id = useContext(ScreenContext);
+  if (!stack) throw new Error('useNavigator needs a NavigationRoot');
+  const canGoBack = stack.depthOf(id) > 0;
+  return useMemo(
+    () => ({
+      push: (screen) => stack.push(screen),
+      replace: (screen) => stack.replace(id, screen),
+      reset: (screen) => stack.reset(screen),
+      back: () => stack.back(),
+      isShown: () => stack.isTop(id),
+      canGoBack,
+    }),
+    [stack, id, canGoBack],
+  );
+}

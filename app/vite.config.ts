@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  // Relative asset paths: the same build works from any origin and inside the Android web view.
+  base: './',
+  // Build settings come from LORVANE_* environment variables (defaults in src/config.ts).
+  envPrefix: 'LORVANE_',
+  plugins: [react()],
+  build: { outDir: 'dist', emptyOutDir: true },
+});

@@ -1,0 +1,4 @@
+import { bundleSizes, firstContent } from './startup';
+
+bundleSizes();
+await firstContent();
