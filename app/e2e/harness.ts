@@ -10,6 +10,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { Db } from '../../server/src/db/database';
 import { openDatabase } from '../../server/src/db/database';
+import { importCatalogueFile } from '../../server/src/db/importCatalogue';
+import { sampleCatalogueFile } from '../../server/src/db/sampleCatalogue';
+import type { NewUser } from '../../server/src/db/users';
+import { insertUser } from '../../server/src/db/users';
 import { paths } from '../../server/src/paths';
 import { buildServer } from '../../server/src/server';
 
@@ -19,6 +23,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** The backend with the sample catalogue in a fresh database; `seed` may add users and more. */
 export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
   const appDir = resolve(paths.repoRoot, 'app', 'dist');
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -26,6 +31,7 @@ export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'lorvane-e2e-'));
   const db = openDatabase(join(dataDir, 'lorvane.sqlite'));
+  importCatalogueFile(db, sampleCatalogueFile);
   seed?.(db);
   const app = await buildServer({ db, picturesDir: paths.pictures, appDir });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,6 +44,24 @@ export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A user written straight into the database, as if they had registered on this device:
+ * `createUser(backend.db, { email, uuid, bookIDs: [1, 3] })`. Gives the user id, which goes into
+ * the device settings as `userID` (a text).
+ */
+export function createUser(db: Db, user: NewUser): number {
+  return insertUser(db, user);
+}
+
+/** The id of the sample book whose name begins with `name`. */
+export function bookID(db: Db, name: string): number {
+  const row = db
+    .prepare('SELECT id FROM books WHERE substr(name, 1, ?) = ? ORDER BY id')
+    .get(name.length, name) as { id: number } | undefined;
+  if (!row) throw new Error(`No book named "${name}..." in the catalogue`);
+  return row.id;
 }
 
 /** Chromium from CHROMIUM_PATH, or the first chromium found on PATH. */

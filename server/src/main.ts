@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db/database';
+import { loadSampleWhenEmpty } from './db/sampleCatalogue';
 import { paths } from './paths';
 import { buildServer } from './server';
 
@@ -12,6 +13,7 @@ const dataDir = resolve(
 );
 
 const db = openDatabase(join(dataDir, 'lorvane.sqlite'));
+if (loadSampleWhenEmpty(db)) console.log('Loaded the sample catalogue into the new database');
 const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist });
 await app.listen({ host, port });
 const shown = host.includes(':') ? `[${host}]` : host;

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import type { Db } from './db/database';
 import { registerFormParser } from './form';
 import { adminRoutes } from './routes/admin';
+import { appRoutes } from './routes/app';
 import { questionAnswerRoutes } from './routes/questionAnswer';
 import { userRoutes } from './routes/user';
 
@@ -30,6 +31,7 @@ export async function buildServer(options: ServerOptions) {
   });
 
   adminRoutes(app, options.db);
+  appRoutes(app, options.db);
   userRoutes(app, options.db);
   await questionAnswerRoutes(app, options.picturesDir);
 

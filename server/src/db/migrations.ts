@@ -16,4 +16,150 @@ export const migrations: string[] = [
     ('ReferrerPoints', '50'),
     ('RefereePoints', '25');
   `,
+  // The catalogue, its users and their question reports.
+  //
+  // Topics are one table per level (topic1 is the protocol's "Topic_0_0", topic4 its
+  // "Topic_0_0_0_0_0"), each pointing at its parent. A paragraph hangs on the deepest node of its
+  // path and keeps the whole path (book, chapter, topic1..topic4, the unused tail NULL), so counts
+  // and question selections under any node are one indexed lookup. The composite foreign keys
+  // make the database itself refuse a path whose parts do not belong together.
+  // walk_order numbers the paragraphs of the whole catalogue in reading order (a node's own
+  // paragraphs before its children), which is the order in which questions are answered.
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    info TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE subjects (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL
+  );
+  CREATE INDEX subjects_by_category ON subjects (category_id, position);
+  CREATE TABLE books (
+    id INTEGER PRIMARY KEY,
+    subject_id INTEGER NOT NULL REFERENCES subjects (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    author TEXT NOT NULL,
+    edition TEXT NOT NULL,
+    publication TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX books_by_subject ON books (subject_id, position);
+  CREATE TABLE chapters (
+    id INTEGER PRIMARY KEY,
+    book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number INTEGER NOT NULL,
+    number_in_word TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, book_id)
+  );
+  CREATE INDEX chapters_by_book ON chapters (book_id, position);
+  CREATE TABLE topic1 (
+    id INTEGER PRIMARY KEY,
+    chapter_id INTEGER NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, chapter_id)
+  );
+  CREATE INDEX topic1_by_parent ON topic1 (chapter_id, position);
+  CREATE TABLE topic2 (
+    id INTEGER PRIMARY KEY,
+    topic1_id INTEGER NOT NULL REFERENCES topic1 (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, topic1_id)
+  );
+  CREATE INDEX topic2_by_parent ON topic2 (topic1_id, position);
+  CREATE TABLE topic3 (
+    id INTEGER PRIMARY KEY,
+    topic2_id INTEGER NOT NULL REFERENCES topic2 (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, topic2_id)
+  );
+  CREATE INDEX topic3_by_parent ON topic3 (topic2_id, position);
+  CREATE TABLE topic4 (
+    id INTEGER PRIMARY KEY,
+    topic3_id INTEGER NOT NULL REFERENCES topic3 (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, topic3_id)
+  );
+  CREATE INDEX topic4_by_parent ON topic4 (topic3_id, position);
+  CREATE TABLE paragraphs (
+    id INTEGER PRIMARY KEY,
+    book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
+    chapter_id INTEGER,
+    topic1_id INTEGER,
+    topic2_id INTEGER,
+    topic3_id INTEGER,
+    topic4_id INTEGER,
+    walk_order INTEGER NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    page_number TEXT NOT NULL,
+    FOREIGN KEY (chapter_id, book_id) REFERENCES chapters (id, book_id) ON DELETE CASCADE,
+    FOREIGN KEY (topic1_id, chapter_id) REFERENCES topic1 (id, chapter_id) ON DELETE CASCADE,
+    FOREIGN KEY (topic2_id, topic1_id) REFERENCES topic2 (id, topic1_id) ON DELETE CASCADE,
+    FOREIGN KEY (topic3_id, topic2_id) REFERENCES topic3 (id, topic2_id) ON DELETE CASCADE,
+    FOREIGN KEY (topic4_id, topic3_id) REFERENCES topic4 (id, topic3_id) ON DELETE CASCADE,
+    -- a path has no gaps: a topic needs its chapter and every topic above it
+    CHECK (topic1_id IS NULL OR chapter_id IS NOT NULL),
+    CHECK (topic2_id IS NULL OR topic1_id IS NOT NULL),
+    CHECK (topic3_id IS NULL OR topic2_id IS NOT NULL),
+    CHECK (topic4_id IS NULL OR topic3_id IS NOT NULL)
+  );
+  CREATE INDEX paragraphs_by_book ON paragraphs (book_id, walk_order);
+  CREATE INDEX paragraphs_by_chapter ON paragraphs (chapter_id, walk_order);
+  CREATE INDEX paragraphs_by_topic1 ON paragraphs (topic1_id, walk_order);
+  CREATE INDEX paragraphs_by_topic2 ON paragraphs (topic2_id, walk_order);
+  CREATE INDEX paragraphs_by_topic3 ON paragraphs (topic3_id, walk_order);
+  CREATE INDEX paragraphs_by_topic4 ON paragraphs (topic4_id, walk_order);
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    paragraph_id INTEGER NOT NULL REFERENCES paragraphs (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    page_number TEXT NOT NULL
+  );
+  CREATE INDEX questions_by_paragraph ON questions (paragraph_id, position);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    full_name TEXT NOT NULL DEFAULT '',
+    user_type TEXT NOT NULL DEFAULT 'User',
+    uuid TEXT,
+    status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'inactive')),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE user_books (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
+    added_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, book_id)
+  );
+  CREATE TABLE question_reports (
+    id INTEGER PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    question_answer_id TEXT NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    issues TEXT NOT NULL,
+    page_number TEXT NOT NULL,
+    wrong_words TEXT NOT NULL,
+    corrected_words TEXT NOT NULL,
+    other_information TEXT NOT NULL,
+    user_id TEXT NOT NULL -- as sent: empty for a guest
+  );
+  `,
 ];

@@ -1,0 +1,106 @@
+/**
+ * Question records for a practice run. Order: the selected nodes in the order sent; within a node,
+ * reading order (paragraphs as they stand in the book, a node's own paragraphs before its
+ * children's), then each paragraph's questions in their order.
+ * The source keys are filled from the catalogue; a level the question's paragraph does not hang
+ * below (no chapter, fewer topic levels) has no keys at all.
+ */
+import { topicKey } from './catalogueQueries';
+import type { Db } from './database';
+
+export type QuestionScope = 'book' | 'chapter' | 1 | 2 | 'paragraph';
+
+const scopeColumn: Record<QuestionScope, string> = {
+  book: 'p.book_id',
+  chapter: 'p.chapter_id',
+  1: 'p.topic1_id',
+  2: 'p.topic2_id',
+  paragraph: 'p.id',
+};
+
+type QuestionRow = {
+  id: number;
+  question: string;
+  answer: string;
+  page: string;
+  book_name: string;
+  author: string;
+  chapter_word: string | null;
+  chapter_name: string | null;
+  t1_number: string | null;
+  t1_name: string | null;
+  t2_number: string | null;
+  t2_name: string | null;
+  t3_number: string | null;
+  t3_name: string | null;
+  t4_number: string | null;
+  t4_name: string | null;
+  paragraph_name: string;
+};
+
+export type QuestionRecord = Record<string, string>;
+
+const topicColumns = [1, 2, 3, 4]
+  .map((level) => `t${level}.number AS t${level}_number, t${level}.name AS t${level}_name`)
+  .join(', ');
+const topicJoins = [1, 2, 3, 4]
+  .map((level) => `LEFT JOIN topic${level} t${level} ON t${level}.id = p.topic${level}_id`)
+  .join('\n');
+
+function record(row: QuestionRow): QuestionRecord {
+  const result: QuestionRecord = {
+    QuestionAnswerID: String(row.id),
+    Question: row.question,
+    Answer: row.answer,
+    PageNumber: row.page,
+    BookName: row.book_name,
+    Author: row.author,
+  };
+  if (row.chapter_word !== null && row.chapter_name !== null) {
+    result.ChapterNumberInWord = row.chapter_word;
+    result.ChapterName = row.chapter_name;
+  }
+  const levels = [
+    [row.t1_number, row.t1_name],
+    [row.t2_number, row.t2_name],
+    [row.t3_number, row.t3_name],
+    [row.t4_number, row.t4_name],
+  ];
+  levels.forEach(([number, name], index) => {
+    if (number === null || name === null || number === undefined || name === undefined) return;
+    const key = topicKey(index + 1);
+    result[`${key}_Number`] = number;
+    result[`${key}_Name`] = name;
+  });
+  result.ParagraphName = row.paragraph_name;
+  return result;
+}
+
+export function questionQueries(db: Db) {
+  const statements = Object.fromEntries(
+    Object.entries(scopeColumn).map(([scope, column]) => [
+      scope,
+      db.prepare<[number], QuestionRow>(
+        `SELECT q.id, q.question, q.answer, q.page_number AS page,
+           b.name AS book_name, b.author,
+           c.number_in_word AS chapter_word, c.name AS chapter_name,
+           ${topicColumns},
+           p.name AS paragraph_name
+         FROM questions q
+         JOIN paragraphs p ON p.id = q.paragraph_id
+         JOIN books b ON b.id = p.book_id
+         LEFT JOIN chapters c ON c.id = p.chapter_id
+         ${topicJoins}
+         WHERE ${column} = ?
+         ORDER BY p.walk_order, q.position`,
+      ),
+    ]),
+  );
+  return {
+    /** Every question at or below each node, nodes in the order given. */
+    under: (scope: QuestionScope, ids: number[]): QuestionRecord[] => {
+      const statement = statements[String(scope)];
+      return statement ? ids.flatMap((id) => statement.all(id).map(record)) : [];
+    },
+  };
+}
