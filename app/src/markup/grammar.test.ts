@@ -19,8 +19,9 @@ type Shown =
 
 const shown = (runs: Run[]): Shown[] =>
   runs.map((run) => {
-    const { span: _span, ...rest } = run;
-    return rest;
+    const rest: Partial<Run> = { ...run };
+    delete rest.span;
+    return rest as Shown;
   });
 
 const black: RunStyle = { color: colors.black, bold: false, italic: false, underline: false };
