@@ -157,7 +157,8 @@ function topic(value: unknown, path: string, level: number): TopicEntry {
     paragraphs: list(entry, 'paragraphs', path, paragraph, true),
     topics: [],
   };
-  if (entry.topics !== undefined && level === topicLevels) {
+  // checked before going down, so that a runaway nesting stops at the first level too deep
+  if (level === topicLevels && Array.isArray(entry.topics) && entry.topics.length > 0) {
     throw new CatalogueError(join(path, 'topics'), `topics go at most ${topicLevels} levels deep`);
   }
   result.topics = list(entry, 'topics', path, (t, at) => topic(t, at, level + 1), true);

@@ -170,7 +170,12 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
 
 /** Reads a catalogue file (JSON, UTF-8) and imports it; a file that is not JSON changes nothing. */
 export function importCatalogueFile(db: Db, file: string): ImportSummary {
-  const source = readFileSync(file, 'utf8');
+  let source: string;
+  try {
+    source = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new CatalogueError('', `cannot read ${file}: ${(error as Error).message}`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(source);

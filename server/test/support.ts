@@ -1,0 +1,70 @@
+import { openDatabase } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { importCatalogue } from '../src/db/importCatalogue';
+import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { importCatalogueFile } from '../src/db/importCatalogue';
+import { paths } from '../src/paths';
+import { buildServer } from '../src/server';
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+/** The backend on an in-memory database holding `catalogue` (the sample when left out). */
+export async function startBackend(catalogue?: unknown) {
+  const db = openDatabase(':memory:');
+  if (catalogue === undefined) importCatalogueFile(db, sampleCatalogueFile);
+  else importCatalogue(db, catalogue);
+  const app = await buildServer({ db, picturesDir: paths.pictures });
+  return {
+    app,
+    db,
+    /** Posts a form (fields in the order given) and gives status and decoded JSON. */
+    post: async (url: string, fields: Record<string, string> = {}) => {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return { status: res.statusCode, json: res.json() as unknown };
+    },
+    get: async (url: string) => {
+      const res = await app.inject({ url });
+      return { status: res.statusCode, json: res.json() as unknown };
+    },
+  };
+}
+
+export const app = (script: string) => `/Lorvane/App/${script}.php`;
+
+/** Row counts of every catalogue and user table: a fingerprint of what an import may change. */
+export function tableCounts(db: Db): Record<string, number> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((table) => [
+      table,
+      (db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number) ?? 0,
+    ]),
+  );
+}
+
+/** Small catalogue builders with just what a test needs. */
+export const q = (question: string, answer = `answer to ${question}`, page?: string) =>
+  page === undefined ? { question, answer } : { question, answer, page };
+export const para = (name: string, questions: unknown[] = [], page = '1') => ({
+  name,
+  page,
+  questions,
+});
+export const book = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  name: `Book ${id}`,
+  author: `Author ${id}`,
+  edition: '1st',
+  ...fields,
+});
+export const catalogueOf = (...books: unknown[]) => ({
+  categories: [{ name: 'Category', subjects: [{ name: 'Subject', books }] }],
+});
