@@ -1,11 +1,222 @@
+/**
+ * The main screen, always the bottom of the stack: the start sequence (device identifier,
+ * account status, banner, then the three lists), the user's books with their ticks, the recent
+ * books, the categories, and the docked button that practises the ticked books.
+ */
 import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Fragment, useRef, useState } from 'react';
+import { checkUserStatus } from '../api/account';
+import { postAnalytics } from '../api/analytics';
+import type { CategoryRecord, UserBookRecord } from '../api/catalogue';
+import {
+  bookIDNumber,
+  getCategories,
+  getRecentlyUnlockedBooks,
+  getUnlockedBooks,
+} from '../api/catalogue';
+import { fetchHomeInfo } from '../api/infoTexts';
+import { usePlatform } from '../platform/PlatformContext';
+import { CategoryCard, HomeBookCard, ListBusy, SectionBar, TickRow } from '../ui/catalogueCards';
+import { lazyScreen } from '../ui/lazyScreen';
+import type { ListState } from '../ui/listState';
+import { track, waiting } from '../ui/listState';
+import { useNavigator } from '../ui/navigation';
+import { useOrderedSelection } from '../ui/orderedSelection';
+import { PracticeButton } from '../ui/PracticeButton';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { useOnCreate } from '../ui/screenLifetime';
+import { readSetting, storedUserID, writeSetting } from '../utils/settingsKeys';
+import { ChangeDeviceOTPScreen } from './user/ChangeDeviceOTPScreen';
+
+// Loaded on first use: these screens carry the formula typesetter and the page swiper.
+const chapterScreen = lazyScreen(() => import('./book/Chapter').then((m) => m.Chapter));
+const subjectScreen = lazyScreen(() => import('./book/Subject').then((m) => m.Subject));
+const bookwiseScreen = lazyScreen(() => import('./book/questions').then((m) => m.BookwiseQuestion));
+const preloadScreens = () => {
+  for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) {
+    screen.preload().catch(() => {});
+  }
+};
+
+interface Lists {
+  futureBookData: ListState<UserBookRecord>;
+  futureRecentlyUnlockedBookData: ListState<UserBookRecord>;
+  futureBookCategoryData: ListState<CategoryRecord>;
+}
 
 export function Home() {
+  const platform = usePlatform();
+  const { http } = platform;
+  const navigator = useNavigator();
+  const [homeInfo, setHomeInfo] = useState('');
+  const [isLoaded, setIsLoaded] = useState(false);
+  const [lists, setLists] = useState<Lists>({
+    futureBookData: waiting,
+    futureRecentlyUnlockedBookData: waiting,
+    futureBookCategoryData: waiting,
+  });
+  const selectedBookIDs = useOrderedSelection();
+  // Once a pull down has begun, this screen is on its way out: the start sequence stops.
+  const stopped = useRef(false);
+
+  const _retrieveValues = async () => {
+    const store = await platform.openSettings();
+    let uuid = readSetting(store, 'uuid');
+    if (uuid === undefined) {
+      uuid = platform.uuid();
+      await writeSetting(store, 'uuid', uuid);
+    }
+    return { userID: storedUserID(store), email: readSetting(store, 'email') ?? '', uuid };
+  };
+
+  const startLists = (userID: string, isOpen: () => boolean) => {
+    const set =
+      <K extends keyof Lists>(key: K) =>
+      (state: Lists[K]) =>
+        setLists((current) => ({ ...current, [key]: state }));
+    track(getUnlockedBooks(http, userID), isOpen, set('futureBookData'));
+    track(getRecentlyUnlockedBooks(http, userID), isOpen, set('futureRecentlyUnlockedBookData'));
+    track(getCategories(http), isOpen, set('futureBookCategoryData'));
+    setIsLoaded(true);
+  };
+
+  const _initializeApp = async (isOpen: () => boolean) => {
+    const going = () => isOpen() && !stopped.current;
+    const { userID, email, uuid } = await _retrieveValues();
+    if (!going()) return;
+    if (email === '') {
+      startLists(userID, isOpen);
+      return;
+    }
+    const status = await checkUserStatus(http, email, uuid);
+    if (!going()) return;
+    if (status === 'uuidMismatch') {
+      if (navigator.isShown()) navigator.reset(<ChangeDeviceOTPScreen email={email} uuid={uuid} />);
+      return;
+    }
+    // inactive and notFound: nothing more, every section keeps its busy indicator
+    if (status !== 'active') return;
+    const info = await fetchHomeInfo(http);
+    if (!going() || !info.ok) return;
+    setHomeInfo(info.value);
+    startLists(userID, isOpen);
+    postAnalytics(http, [['UserID', userID]]);
+  };
+
+  useOnCreate((isOpen) => {
+    // a failure anywhere ends the start where it is, without a message
+    _initializeApp(isOpen).then(preloadScreens, () => {});
+  });
+
+  const openBook = (book: UserBookRecord) =>
+    navigator.push(
+      <chapterScreen.Screen bookID={bookIDNumber(book.bookID)} bookName={book.bookName} />,
+    );
+  const openCategory = (category: CategoryRecord) =>
+    navigator.push(
+      <subjectScreen.Screen
+        categoryID={category.categoryID}
+        categoryName={category.categoryName}
+      />,
+    );
+  const isButtonEnabled = selectedBookIDs.ids.length > 0;
+
   return (
     <IonPage>
       <ScreenHeader title="Home" />
-      <IonContent />
+      <IonContent className="home">
+        <PullToRefresh
+          onPulled={() => {
+            stopped.current = true;
+            setIsLoaded(false);
+          }}
+          onRefreshed={() => navigator.reset(<Home />)}
+        />
+        {homeInfo !== '' && <p className="home-info">{homeInfo}</p>}
+        {!isLoaded && <ListBusy />}
+
+        <SectionBar title="Unlocked Books" tone="green" />
+        <Section
+          isLoaded={isLoaded}
+          state={lists.futureBookData}
+          emptyText="No Unlocked Books"
+          card={(book) => (
+            <TickRow
+              label={book.bookName}
+              ticked={selectedBookIDs.isTicked(book.bookID)}
+              onTick={(ticked) => selectedBookIDs.setTicked(book.bookID, ticked)}
+              onOpen={() => openBook(book)}
+            >
+              {(onKey) => <HomeBookCard book={book} tone="unlocked" onKey={onKey} />}
+            </TickRow>
+          )}
+        />
+
+        <SectionBar title="Recently Unlocked Books" tone="red" />
+        <Section
+          isLoaded={isLoaded}
+          state={lists.futureRecentlyUnlockedBookData}
+          emptyText="No books recently unlocked"
+          card={(book) => <HomeBookCard book={book} tone="recent" onOpen={() => openBook(book)} />}
+        />
+
+        <SectionBar title="All Book Categories" tone="purple" />
+        <Section
+          isLoaded={isLoaded}
+          state={lists.futureBookCategoryData}
+          emptyText="No book categories found."
+          card={(category) => (
+            <CategoryCard category={category} onOpen={() => openCategory(category)} />
+          )}
+        />
+        <div className="list-end" />
+
+        <PracticeButton
+          enabled={isButtonEnabled}
+          note="(Multiple Books)"
+          onPress={() => navigator.push(<bookwiseScreen.Screen bookIDs={selectedBookIDs.ids} />)}
+        />
+      </IonContent>
     </IonPage>
+  );
+}
+
+/** One section of Home: busy until started and while waiting; then error lines, empty text or cards. */
+function Section<T>({
+  isLoaded,
+  state,
+  emptyText,
+  card,
+}: {
+  isLoaded: boolean;
+  state: ListState<T>;
+  emptyText: string;
+  card: (record: T) => ReactNode;
+}) {
+  if (!isLoaded || state.status === 'waiting') return <ListBusy />;
+  if (state.status === 'failed') {
+    return (
+      <div className="list-note">
+        <p>No internet or Network error.</p>
+        <p className="pull-hint">Pull down to refresh.</p>
+      </div>
+    );
+  }
+  if (state.records.length === 0) {
+    return (
+      <div className="list-note">
+        <p>{emptyText}</p>
+      </div>
+    );
+  }
+  // a list never changes order while shown, and the same book may be listed twice
+  return (
+    <>
+      {state.records.map((record, index) => (
+        <Fragment key={index}>{card(record)}</Fragment>
+      ))}
+    </>
   );
 }
