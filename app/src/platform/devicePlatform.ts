@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from './http/fetchHttp';
 import { capacitorLinks } from './links/capacitorLinks';
 import { webLinks } from './links/links';
+import { fetchPictures, releaseObjectUrl } from './pictures/fetchPictures';
+import { cachedPictures } from './pictures/pictures';
 import type { Platform } from './platform';
 import { preferencesBackend } from './settings/preferencesBackend';
 import { settingsOpener } from './settings/settingsStore';
@@ -21,5 +23,6 @@ export function devicePlatform(): Platform {
     updates: native ? capacitorUpdates : webUpdates,
     uuid: randomUuid,
     shell: native ? capacitorShell : webShell,
+    pictures: cachedPictures(fetchPictures(), { release: releaseObjectUrl }),
   };
 }

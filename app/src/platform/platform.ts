@@ -1,5 +1,6 @@
 import type { Http } from './http/http';
 import type { LinkOpener } from './links/links';
+import type { Pictures } from './pictures/pictures';
 import type { OpenSettings } from './settings/settingsStore';
 import type { AppShell } from './shell/shell';
 import type { UpdateService } from './updates/updates';
@@ -13,4 +14,5 @@ export interface Platform {
   updates: UpdateService;
   uuid: UuidGenerator;
   shell: AppShell;
+  pictures: Pictures;
 }

@@ -1,4 +1,5 @@
 import type { LinkOpener } from '../platform/links/links';
+import { fakePictures } from '../platform/pictures/fakePictures';
 import type { Platform } from '../platform/platform';
 import { memorySettings } from '../platform/settings/memorySettings';
 import type { AppShell } from '../platform/shell/shell';
@@ -15,6 +16,7 @@ export interface FakePlatformOptions {
 export function fakePlatform(options: FakePlatformOptions = {}) {
   const settings = memorySettings(options.settings);
   const http = fakeHttp();
+  const pictures = fakePictures();
   const opened: string[] = [];
   const links: LinkOpener = {
     canOpen: async () => true,
@@ -48,10 +50,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     updates,
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     shell,
+    pictures: pictures.pictures,
   };
   return {
     platform,
     http,
+    pictures,
     /** What the settings store holds on the "device", as typed text. */
     saved: settings.backend.saved,
     openedLinks: opened,
