@@ -23,7 +23,10 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The backend with the sample catalogue in a fresh database; `seed` may add users and more. */
+/**
+ * The backend with the sample catalogue in a fresh database; `seed` may add users, or replace
+ * the catalogue (`importCatalogue(db, generateCatalogue({ questions: 5000 }))`).
+ */
 export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
   const appDir = resolve(paths.repoRoot, 'app', 'dist');
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -62,6 +65,18 @@ export function bookID(db: Db, name: string): number {
     .get(name.length, name) as { id: number } | undefined;
   if (!row) throw new Error(`No book named "${name}..." in the catalogue`);
   return row.id;
+}
+
+/** The question reports received, oldest first, under the names of the form fields. */
+export function questionReports(db: Db): Record<string, string>[] {
+  return db
+    .prepare(
+      `SELECT question_answer_id AS questionAnswerID, question, answer, issues,
+         page_number AS pageNumber, wrong_words AS wrongWords, corrected_words AS correctedWords,
+         other_information AS otherInformation, user_id AS userID
+       FROM question_reports ORDER BY id`,
+    )
+    .all() as Record<string, string>[];
 }
 
 /** Chromium from CHROMIUM_PATH, or the first chromium found on PATH. */
