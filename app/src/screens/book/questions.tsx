@@ -1,30 +1,56 @@
-// TEMPORARY until the practice screen lands: the five practice screens with their arguments.
-import { IonContent, IonPage } from '@ionic/react';
+/**
+ * The five practice screens, as the catalogue screens open them. Each is the one practice
+ * screen configured by its variant; the screen's code loads when a practice screen is first
+ * opened, so that the first screen of the app does not carry it.
+ */
+import { IonPage, IonSpinner } from '@ionic/react';
+import { Suspense, lazy, useState } from 'react';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import type { PracticeSelection } from './practiceVariants';
+import { practiceTitle } from './practiceVariants';
+import './QuestionPractice.css';
 
-function Pending({ title }: { title: string }) {
+const QuestionPractice = lazy(() => import('./QuestionPractice'));
+
+function PracticeScreen({ selection: opened }: { selection: PracticeSelection }) {
+  // the arguments are fixed for the life of the screen
+  const [selection] = useState(opened);
   return (
     <IonPage>
-      <ScreenHeader title={title} />
-      <IonContent />
+      <ScreenHeader title={practiceTitle(selection)} />
+      <Suspense
+        fallback={
+          <div className="practice-body">
+            <div className="practice-loading">
+              <IonSpinner name="crescent" aria-label="Loading questions" />
+            </div>
+          </div>
+        }
+      >
+        <QuestionPractice selection={selection} />
+      </Suspense>
     </IonPage>
   );
 }
 
-export const BookwiseQuestion = (_: { bookIDs: readonly string[] }) => (
-  <Pending title="Multiple Book Questions" />
+export const BookwiseQuestion = ({ bookIDs }: { bookIDs: readonly string[] }) => (
+  <PracticeScreen selection={{ variant: 'BookwiseQuestion', ids: bookIDs }} />
 );
-export const ChapterwiseQuestion = (_: { chapterIDs: readonly string[] }) => (
-  <Pending title="Multiple Chapter Questions" />
+
+export const ChapterwiseQuestion = ({ chapterIDs }: { chapterIDs: readonly string[] }) => (
+  <PracticeScreen selection={{ variant: 'ChapterwiseQuestion', ids: chapterIDs }} />
 );
-export const Topicwise00Question = (_: { topicIDs: readonly string[] }) => (
-  <Pending title="Multiple Topic Questions" />
+
+export const Topicwise00Question = ({ topicIDs }: { topicIDs: readonly string[] }) => (
+  <PracticeScreen selection={{ variant: 'Topicwise00Question', ids: topicIDs }} />
 );
-export const Topicwise000Question = (_: { topicIDs: readonly string[] }) => (
-  <Pending title="Multiple Sub-Topic Questions" />
+
+export const Topicwise000Question = ({ topicIDs }: { topicIDs: readonly string[] }) => (
+  <PracticeScreen selection={{ variant: 'Topicwise000Question', ids: topicIDs }} />
 );
-export const ParagraphwiseQuestion = (_: {
+
+export const ParagraphwiseQuestion = (props: {
   paragraphID: number;
   pageNumber: string;
   paragraphName: string;
-}) => <Pending title="Paragraph Questions" />;
+}) => <PracticeScreen selection={{ variant: 'ParagraphwiseQuestion', ...props }} />;

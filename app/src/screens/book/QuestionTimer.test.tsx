@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react';
+import { AllTimeSpend, QuestionTimer, _formatTime } from './QuestionTimer';
+
+it.each([
+  [0, '0:00:00'],
+  [59, '0:00:59'],
+  [3725, '1:02:05'],
+  [25 * 3600, '25:00:00'],
+  [100 * 3600 + 61, '100:01:01'],
+])('_formatTime(%i) is %s', (seconds, text) => {
+  expect(_formatTime(seconds)).toBe(text);
+});
+
+it('the total time reads "Total Time: " and the clock', () => {
+  render(<AllTimeSpend totalSeconds={3725} />);
+  expect(screen.getByText('Total Time: 1:02:05')).toBeInTheDocument();
+});
+
+describe('QuestionTimer', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const elapse = (seconds: number) =>
+    act(() => {
+      vi.advanceTimersByTime(seconds * 1000);
+    });
+
+  it('counts the seconds since it was created', () => {
+    render(<QuestionTimer isCounting onComplete={() => {}} />);
+    expect(screen.getByText('0 Seconds')).toBeInTheDocument();
+    elapse(3);
+    expect(screen.getByText('3 Seconds')).toBeInTheDocument();
+  });
+
+  it('hidden, it takes no space but goes on counting', () => {
+    const view = render(<QuestionTimer isCounting onComplete={() => {}} />);
+    elapse(2);
+    view.rerender(<QuestionTimer isCounting={false} onComplete={() => {}} />);
+    expect(view.container).toBeEmptyDOMElement();
+    elapse(2);
+    view.rerender(<QuestionTimer isCounting onComplete={() => {}} />);
+    expect(screen.getByText('4 Seconds')).toBeInTheDocument();
+  });
+
+  it('created while hidden it never counts, even once shown', () => {
+    const view = render(<QuestionTimer isCounting={false} onComplete={() => {}} />);
+    elapse(2);
+    view.rerender(<QuestionTimer isCounting onComplete={() => {}} />);
+    elapse(3);
+    expect(screen.getByText('0 Seconds')).toBeInTheDocument();
+  });
+
+  it('discarded, it stops and hands over its count', () => {
+    const counts: number[] = [];
+    const view = render(
+      <QuestionTimer isCounting onComplete={(seconds) => counts.push(seconds)} />,
+    );
+    elapse(5);
+    view.unmount();
+    expect(counts).toEqual([5]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

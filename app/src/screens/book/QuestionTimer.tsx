@@ -1,0 +1,63 @@
+/**
+ * The clocks of the practice screen: the per-question clock of a page and the total time of
+ * the run, shown in whole seconds.
+ */
+import { useEffect, useRef, useState } from 'react';
+
+/** Hours without leading zeros (they may pass 99), then two-digit minutes and seconds. */
+export function _formatTime(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  const twoDigits = (value: number) => String(value).padStart(2, '0');
+  return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+export const formatTime = _formatTime;
+
+/** What a question clock shows; also drawn for a page that is kept ready but not yet in view. */
+export function QuestionClockText({ seconds }: { seconds: number }) {
+  return <div className="question-timer" style={{ fontSize: 20 }}>{`${seconds} Seconds`}</div>;
+}
+
+export interface QuestionTimerProps {
+  /** Counts only if true when the element is created; shown while the current value is true. */
+  isCounting: boolean;
+  /** Receives the final count when the element is discarded. */
+  onComplete: (seconds: number) => void;
+}
+
+export function QuestionTimer({ isCounting, onComplete }: QuestionTimerProps) {
+  // the decision to count is taken once; later values only show or hide the count
+  const [counting] = useState(isCounting);
+  const [seconds, setSeconds] = useState(0);
+  const count = useRef(0);
+  const complete = useRef(onComplete);
+  useEffect(() => {
+    complete.current = onComplete;
+  }, [onComplete]);
+
+  useEffect(() => {
+    const timer = counting
+      ? setInterval(() => {
+          count.current += 1;
+          setSeconds(count.current);
+        }, 1000)
+      : undefined;
+    return () => {
+      clearInterval(timer);
+      complete.current(count.current);
+    };
+  }, [counting]);
+
+  return isCounting ? <QuestionClockText seconds={seconds} /> : null;
+}
+
+export function AllTimeSpend({ totalSeconds }: { totalSeconds: number }) {
+  return (
+    <span
+      className="all-time-spend"
+      style={{ fontSize: 20 }}
+    >{`Total Time: ${_formatTime(totalSeconds)}`}</span>
+  );
+}

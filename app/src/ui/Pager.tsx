@@ -1,0 +1,294 @@
+/**
+ * A horizontally swiped row of pages, one page wide, that keeps only the current page and its
+ * two neighbours in the DOM whatever the number of pages.
+ *
+ * The row follows the finger (pointer events; vertical moves are left to the page's own
+ * scrolling through `touch-action: pan-y`), settles on the nearest page when released, or on
+ * the neighbour after a fling, and never moves more than one page per swipe. The arrow keys
+ * move one page. The page change is reported as soon as the row has passed half-way to a
+ * page, as the finger or the settling animation carries it there.
+ *
+ * A neighbour is drawn ahead so that a swipe reveals it without delay, but it is told that it
+ * is not in view: `renderPage` gets a visit number only while some of the page can be seen, a
+ * new number each time it comes into view again, and null otherwise.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+export interface PagerProps {
+  count: number;
+  /** Draws page `index`; `visit` is null while the page is kept ready out of view. */
+  renderPage: (index: number, visit: number | null) => ReactNode;
+  /** The current page became `index` (never called for the opening page). */
+  onPageChange?: (index: number) => void;
+  /** Whether the arrow keys are for this pager now (its screen is the one shown). */
+  acceptsKeys?: () => boolean;
+  className?: string;
+  'aria-label'?: string;
+}
+
+/** Movement before a touch counts as a swipe or as a vertical scroll. */
+const slop = 8;
+/** A release faster than this (pixels per millisecond) goes on to the neighbour. */
+const flingSpeed = 0.35;
+const settleMs = 280;
+
+const viewportStyle: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  touchAction: 'pan-y',
+  width: '100%',
+  height: '100%',
+};
+const trackStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startPosition: number;
+  /** The page the swipe started from: the row moves at most one page from it. */
+  fromPage: number;
+  width: number;
+  swiping: boolean;
+  samples: { x: number; t: number }[];
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+const sameList = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
+}
+
+export function Pager({
+  count,
+  renderPage,
+  onPageChange,
+  acceptsKeys,
+  className,
+  'aria-label': label,
+}: PagerProps) {
+  const [current, setCurrent] = useState(0);
+  const [inView, setInView] = useState<readonly number[]>([0]);
+
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const position = useRef(0);
+  const currentRef = useRef(0);
+  /** The page the drawn slots are placed around, as last committed. */
+  const base = useRef(0);
+  const inViewRef = useRef<readonly number[]>([0]);
+  const visits = useRef(new Map<number, number>([[0, 0]]));
+  const nextVisit = useRef(1);
+  const drag = useRef<Drag | null>(null);
+  const animation = useRef<{ frame: number; target: number } | null>(null);
+  const swallowClick = useRef(false);
+  const countRef = useRef(count);
+  const changeRef = useRef(onPageChange);
+  const keysRef = useRef(acceptsKeys);
+  useEffect(() => {
+    countRef.current = count;
+    changeRef.current = onPageChange;
+    keysRef.current = acceptsKeys;
+  });
+
+  const drawTrack = useCallback(() => {
+    if (track.current) {
+      track.current.style.transform = `translate3d(${-(position.current - base.current) * 100}%, 0, 0)`;
+    }
+  }, []);
+
+  const moveTo = useCallback(
+    (value: number) => {
+      const last = Math.max(0, countRef.current - 1);
+      const next = Math.min(last, Math.max(0, value));
+      position.current = next;
+      drawTrack();
+
+      const lower = Math.floor(next + 1e-6);
+      const upper = Math.ceil(next - 1e-6);
+      const seen = lower >= upper ? [lower] : [lower, upper];
+      if (!sameList(seen, inViewRef.current)) {
+        for (const page of seen) {
+          if (!inViewRef.current.includes(page)) visits.current.set(page, nextVisit.current++);
+        }
+        for (const page of inViewRef.current) {
+          if (!seen.includes(page)) visits.current.delete(page);
+        }
+        inViewRef.current = seen;
+        setInView(seen);
+      }
+
+      const page = Math.round(next);
+      if (page !== currentRef.current) {
+        currentRef.current = page;
+        setCurrent(page);
+        changeRef.current?.(page);
+      }
+    },
+    [drawTrack],
+  );
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current) cancelAnimationFrame(animation.current.frame);
+    animation.current = null;
+  }, []);
+
+  const settleOn = useCallback(
+    (target: number) => {
+      stopAnimation();
+      const from = position.current;
+      const distance = Math.abs(target - from);
+      if (distance < 1e-6) {
+        moveTo(target);
+        return;
+      }
+      const duration = settleMs * Math.max(0.35, Math.min(1, distance));
+      const start = performance.now();
+      const step = () => {
+        const t = Math.min(1, (performance.now() - start) / duration);
+        moveTo(from + (target - from) * easeOut(t));
+        animation.current = t < 1 ? { frame: requestAnimationFrame(step), target } : null;
+      };
+      animation.current = { frame: requestAnimationFrame(step), target };
+    },
+    [moveTo, stopAnimation],
+  );
+
+  // The slots have moved around the new current page: place the row to match before paint.
+  useLayoutEffect(() => {
+    base.current = current;
+    drawTrack();
+  }, [current, drawTrack]);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+      if (event.defaultPrevented || isTypingTarget(event.target)) return;
+      if (keysRef.current && !keysRef.current()) return;
+      if (drag.current?.swiping || countRef.current === 0) return;
+      const from = animation.current?.target ?? Math.round(position.current);
+      const target = from + (event.key === 'ArrowRight' ? 1 : -1);
+      if (target < 0 || target > countRef.current - 1) return;
+      event.preventDefault();
+      settleOn(target);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [settleOn]);
+
+  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const width = viewport.current?.clientWidth || window.innerWidth;
+    const fromPage = animation.current?.target ?? Math.round(position.current);
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startPosition: position.current,
+      fromPage,
+      width,
+      swiping: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    const dx = event.clientX - gesture.startX;
+    const dy = event.clientY - gesture.startY;
+    if (!gesture.swiping) {
+      if (Math.abs(dy) > slop && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null; // a vertical scroll of the page
+        return;
+      }
+      if (Math.abs(dx) <= slop) return;
+      gesture.swiping = true;
+      stopAnimation();
+      gesture.startPosition = position.current;
+      gesture.startX = event.clientX;
+      try {
+        viewport.current?.setPointerCapture(event.pointerId);
+      } catch {
+        // capture is a nicety: without it the swipe ends where the pointer leaves
+      }
+    }
+    gesture.samples.push({ x: event.clientX, t: event.timeStamp });
+    if (gesture.samples.length > 5) gesture.samples.shift();
+    const wanted = gesture.startPosition - (event.clientX - gesture.startX) / gesture.width;
+    moveTo(Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, wanted)));
+  };
+
+  const endDrag = (event: React.PointerEvent<HTMLDivElement>) => {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!gesture.swiping) return;
+    swallowClick.current = true;
+    const first = gesture.samples[0]!;
+    const elapsed = event.timeStamp - first.t;
+    const speed = elapsed > 0 ? (event.clientX - first.x) / elapsed : 0;
+    let target = Math.round(position.current);
+    if (event.type === 'pointerup' && Math.abs(speed) > flingSpeed) {
+      target = gesture.fromPage + (speed < 0 ? 1 : -1);
+    }
+    target = Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, target));
+    settleOn(Math.min(countRef.current - 1, Math.max(0, target)));
+  };
+
+  const pages: ReactNode[] = [];
+  for (let index = Math.max(0, current - 1); index <= Math.min(count - 1, current + 1); index++) {
+    const shown = inView.includes(index);
+    pages.push(
+      <div
+        key={index}
+        className="pager-page"
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: `${(index - current) * 100}%`,
+          width: '100%',
+        }}
+        aria-hidden={index === current ? undefined : true}
+        {...(index === current ? {} : { inert: '' })}
+      >
+        {renderPage(index, shown ? (visits.current.get(index) ?? null) : null)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={viewport}
+      className={className}
+      style={viewportStyle}
+      role="region"
+      aria-roledescription="pages"
+      aria-label={label}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      onClickCapture={(event) => {
+        // a swipe that ends over a button is not a tap on it
+        if (swallowClick.current) {
+          swallowClick.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+    >
+      <div ref={track} style={trackStyle}>
+        {pages}
+      </div>
+    </div>
+  );
+}
