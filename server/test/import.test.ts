@@ -302,3 +302,27 @@ describe('the generated catalogue', () => {
     );
   });
 });
+
+describe('the schema', () => {
+  // sample ids: book 1 holds chapters 1-4, chapter 1 holds level-1 topics 1 and 2, level-1 topic 1
+  // holds level-2 topic 1; book 5 holds chapter 5
+  it.each([
+    ['a chapter of another book', [1, 5, null, null]],
+    ['a level-1 topic without its chapter', [1, null, 1, null]],
+    ['a level-1 topic of another chapter', [1, 2, 1, null]],
+    ['a level-2 topic without its level-1 topic', [1, 1, null, 1]],
+    ['a level-2 topic under another level-1 topic', [1, 1, 2, 1]],
+  ])('refuses a paragraph on %s', (_, [bookID, chapterID, topic1ID, topic2ID]) => {
+    const db = openDatabase(':memory:');
+    importCatalogueFile(db, sampleCatalogueFile);
+    const insert = db.prepare(
+      `INSERT INTO paragraphs (book_id, chapter_id, topic1_id, topic2_id, walk_order, name,
+         page_number) VALUES (?, ?, ?, ?, 100000, 'stray', '1')`,
+    );
+    expect(() => insert.run(bookID, chapterID, topic1ID, topic2ID)).toThrow(/constraint/i);
+    // the same insert on a consistent path goes through
+    expect(() =>
+      db.prepare(insert.source.replace('100000', '100001')).run(1, 1, 1, 1),
+    ).not.toThrow();
+  });
+});
