@@ -21,7 +21,7 @@ export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
 
-export function appRoutes(app: FastifyInstance, db: Db, now: () => Date = () => new Date()): void {
+export function appRoutes(app: FastifyInstance, db: Db): void {
   const catalogue = catalogueQueries(db);
   const questions = questionQueries(db);
 
@@ -38,7 +38,7 @@ export function appRoutes(app: FastifyInstance, db: Db, now: () => Date = () => 
   byID('get_books', 'subjectID', catalogue.books);
   byID('get_unlocked_book_titles', 'userID', catalogue.userBooks);
   byID('get_recently_unlocked_book_titles', 'userID', (userID) => {
-    const since = new Date(now().getTime() - recentlyUnlockedDays * 24 * 60 * 60 * 1000);
+    const since = new Date(Date.now() - recentlyUnlockedDays * 24 * 60 * 60 * 1000);
     return catalogue.userBooksSince(userID, since);
   });
   byID('get_chapters', 'bookID', catalogue.chapters);
