@@ -3,9 +3,14 @@
  * practice screens that show the arguments they were opened with, and helpers to pull a list
  * down and to read one section of a screen.
  */
-import { IonContent, IonPage } from '@ionic/react';
-import { act, screen } from '@testing-library/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import { App } from '../../App';
+import type { FakePlatformOptions } from '../../testing/fakePlatform';
+import { fakePlatform } from '../../testing/fakePlatform';
+import { useNavigator } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 
 export const paths = {
@@ -128,3 +133,30 @@ export function pullDown() {
 
 /** The busy indicators of the list areas on the page. */
 export const busyIndicators = () => screen.queryAllByLabelText('Loading');
+
+/** A root screen that opens the screen under test on top of itself, so that it can be closed. */
+export function Launcher({ screen: opened }: { screen: ReactElement }) {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <ScreenHeader title="Launcher" />
+      <IonContent>
+        <IonButton onClick={() => navigator.push(opened)}>open the screen</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Renders a screen on fake services whose settings store has not finished opening yet:
+ * `release()` lets it open.
+ */
+export function renderWithSettingsHeld(first: ReactElement, options: FakePlatformOptions = {}) {
+  const fake = fakePlatform(options);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const open = fake.platform.openSettings;
+  fake.platform.openSettings = () => held.then(open);
+  render(<App platform={fake.platform} first={first} />);
+  return { ...fake, release };
+}
