@@ -1,4 +1,11 @@
-// TEMPORARY until the markup renderer lands: draws the text as typed.
+import type { CSSProperties } from 'react';
+import { memo, useMemo } from 'react';
+import { Formula, formulaFontFamily } from './Formula';
+import type { Run, RunStyle } from './grammar';
+import { colors, parseText, questionGrammar } from './grammar';
+import { NetworkPicture } from './NetworkPicture';
+import { pictureAddress } from './pictureAddress';
+
 export interface FormattedTextProps {
   text: string;
   fontSize: number;
@@ -6,6 +13,77 @@ export interface FormattedTextProps {
   onOpenPicture?: (url: string) => void;
 }
 
-export function FormattedText({ text, fontSize }: FormattedTextProps) {
-  return <div style={{ fontSize, whiteSpace: 'pre-wrap' }}>{text}</div>;
-}
+export const textStyle = (style: RunStyle): CSSProperties => ({
+  color: style.color,
+  fontWeight: style.bold ? 700 : 400,
+  fontStyle: style.italic ? 'italic' : 'normal',
+  textDecorationLine: style.underline ? 'underline' : 'none',
+});
+
+const formulaStyle = (fontSize: number): CSSProperties => ({
+  color: colors.black,
+  fontSize,
+  fontWeight: 700,
+  fontFamily: formulaFontFamily,
+});
+
+/** Text lines keep their spaces; a line wider than its box wraps. */
+export const lineStyle: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
+
+/**
+ * A question or answer text: a column of left-aligned line paragraphs with their styles,
+ * formulas and pictures. Memoised on its text and size, since the practice page is rebuilt
+ * every second.
+ */
+export const FormattedText = memo(function FormattedText({
+  text,
+  fontSize,
+  onOpenPicture,
+}: FormattedTextProps) {
+  const lines = useMemo(() => parseText(text, questionGrammar), [text]);
+  const formula = useMemo(() => formulaStyle(fontSize), [fontSize]);
+
+  const draw = (run: Run) => {
+    const key = run.span.start;
+    switch (run.kind) {
+      case 'plain':
+      case 'styled':
+        return (
+          <span key={key} style={textStyle(run.style)}>
+            {run.text}
+          </span>
+        );
+      case 'formula':
+        return <Formula key={key} source={run.source} style={formula} />;
+      case 'picture': {
+        const url = pictureAddress(run.name);
+        return url === undefined ? null : (
+          <NetworkPicture
+            key={`${key} ${url}`}
+            url={url}
+            alone={run.alone}
+            onBaseline={run.onBaseline}
+            onOpen={onOpenPicture}
+          />
+        );
+      }
+      case 'reset':
+      case 'dropped':
+        return null;
+    }
+  };
+
+  return (
+    <div className="formatted-text" style={{ fontSize, textAlign: 'left' }}>
+      {lines.map((line, index) =>
+        line.kind === 'gap' ? (
+          <div key={index} style={{ height: 0.8 * fontSize }} />
+        ) : (
+          <div key={index} style={lineStyle}>
+            {line.runs.map(draw)}
+          </div>
+        ),
+      )}
+    </div>
+  );
+});
