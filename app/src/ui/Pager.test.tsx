@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import type { PagerProps } from './Pager';
 import { Pager } from './Pager';
@@ -10,6 +10,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
 });
 afterEach(() => {
+  // jsdom drives animation frames from one shared interval: let the frames still pending run
+  // on the fake clock, or later tests would wait for a frame that never comes
+  cleanup();
+  vi.advanceTimersByTime(100);
   vi.useRealTimers();
 });
 
