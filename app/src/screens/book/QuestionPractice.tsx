@@ -31,6 +31,7 @@ import {
   hasKeyTopic,
   questionTopicLines,
 } from './sourceLines';
+import { useOpenPicture } from './useOpenPicture';
 import './QuestionPractice.css';
 
 type Display = {
@@ -268,7 +269,7 @@ type Questions =
 export default function QuestionPractice({ selection }: { selection: PracticeSelection }) {
   const { http, openSettings } = usePlatform();
   const navigator = useNavigator();
-  const openPicture = undefined as ((url: string) => void) | undefined; // PENDING: useOpenPicture
+  const openPicture = useOpenPicture();
 
   const [display, setDisplay] = useState<Display>({ ...displayDefaults });
   const [totalSeconds, setTotalSeconds] = useState(0);

@@ -17,6 +17,7 @@ import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigator } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { storedUserID } from '../../utils/settingsKeys';
+import { useOpenPicture } from './useOpenPicture';
 import './ReportQuestion.css';
 
 export const reportIssues = [
@@ -60,7 +61,7 @@ export function ReportQuestion({
   const { http, openSettings } = usePlatform();
   const navigator = useNavigator();
   const showStrip = useMessageStrip();
-  const openPicture = undefined as ((url: string) => void) | undefined; // PENDING: useOpenPicture
+  const openPicture = useOpenPicture();
 
   const [ticked, setTicked] = useState<readonly boolean[]>(() => reportIssues.map(() => false));
   // Kept while their issue is unticked and hidden, and sent all the same.
