@@ -1,0 +1,166 @@
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from './harness';
+import {
+  analyticsRecords,
+  bookID,
+  createUser,
+  launchBrowser,
+  newPhone,
+  seedSettings,
+  startBackend,
+} from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const sections = ['Unlocked Books', 'Recently Unlocked Books', 'All Book Categories'];
+
+/** The text of each section of the Home shown, keyed by its bar's title. */
+function sectionTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const texts: Record<string, string> = {};
+    const home = [...document.querySelectorAll('ion-content.home')].pop();
+    for (const bar of home?.querySelectorAll('.section-bar') ?? []) {
+      let text = '';
+      for (let node = bar.nextElementSibling; node; node = node.nextElementSibling) {
+        if (node.matches('.section-bar, .list-end')) break;
+        text += `${(node as HTMLElement).innerText}\n`;
+      }
+      texts[bar.textContent ?? ''] = text.trim();
+    }
+    return texts;
+  });
+}
+
+/** Drags the visible list down from near its top with a finger, as a user pulls to refresh. */
+async function pullDown(page: Page) {
+  const content = page.locator('ion-content:visible').last();
+  // the refresher only starts from the top of the list, where a user would scroll back first
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', top);
+  for (let step = 1; step <= 15; step++) {
+    await touch('touchMove', top + step * 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The rendered colour of the docked start button. */
+const startButtonColour = (page: Page) =>
+  page
+    .locator('ion-button.practice-button:visible')
+    .evaluate(
+      (host) => getComputedStyle(host.shadowRoot!.querySelector('button')!).backgroundColor,
+    );
+
+async function signedInPhone(email: string, books: string[]) {
+  const ids = books.map((name) => bookID(backend.db, name));
+  const uuid = `0b1e2c3d-0000-4000-8000-${String(ids.length).padStart(12, '0')}`;
+  const userID = createUser(backend.db, { email, uuid, bookIDs: ids });
+  const phone = await newPhone(browser);
+  await seedSettings(phone.context, backend.url, {
+    first_launch: false,
+    email,
+    userID: String(userID),
+    fullName: 'Test Student',
+    uuid,
+  });
+  return { ...phone, userID: String(userID) };
+}
+
+it('a guest sees the categories and no books', async () => {
+  const { context, page } = await newPhone(browser);
+  await seedSettings(context, backend.url, { first_launch: false });
+  await page.goto(backend.url);
+  await page.getByText('Humanities').waitFor();
+  const texts = await sectionTexts(page);
+  expect(texts['Unlocked Books']).toBe('No Unlocked Books');
+  expect(texts['Recently Unlocked Books']).toBe('No books recently unlocked');
+  expect(texts['All Book Categories']).toBe(
+    'Secondary School\n(Grades 9 and 10)\n(4 Books)\nHumanities\n(1 Books)',
+  );
+  expect(await page.getByRole('checkbox').count()).toBe(0);
+  await context.close();
+});
+
+it('a signed-in user sees their books, ticks two and the button turns green', async () => {
+  const { context, page, userID } = await signedInPhone('ticks@example.org', [
+    'Motion and Energy',
+    'Geometry Essentials',
+  ]);
+  await page.goto(backend.url);
+  const motion = page.getByRole('checkbox', { name: /^Select Motion and Energy/ });
+  await motion.waitFor();
+  const texts = await sectionTexts(page);
+  expect(texts['Unlocked Books']).toMatch(
+    /^Motion and Energy.*\n\d+ Questions\nGeometry Essentials/s,
+  );
+  // added just now, so recent as well, without tick boxes there
+  expect(texts['Recently Unlocked Books']).toMatch(/Motion and Energy.*Geometry Essentials/s);
+  expect(await page.getByRole('checkbox').count()).toBe(2);
+
+  const grey = await startButtonColour(page);
+  await expect
+    .poll(() => page.locator('ion-button.practice-button').innerText())
+    .toMatch(/Lorvane/);
+  await motion.tap();
+  await page.getByRole('checkbox', { name: 'Select Geometry Essentials' }).tap();
+  await page.getByText('Start Recalling').waitFor();
+  expect(await startButtonColour(page)).toBe('rgb(46, 125, 50)');
+  expect(grey).toBe('rgb(158, 158, 158)');
+  await expect.poll(() => analyticsRecords(backend.db)).toContainEqual([['UserID', userID]]);
+
+  // pull down: busy for 2 seconds, then a fresh Home whose ticks are gone
+  await pullDown(page);
+  await expect.poll(() => page.getByLabel('Loading').filter({ visible: true }).count()).toBe(4);
+  await page.getByText('Start Recalling').waitFor({ state: 'detached' });
+  await page.getByRole('checkbox', { name: 'Select Geometry Essentials' }).waitFor();
+  expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(0);
+  expect(await page.locator('ion-title:visible').innerText()).toBe('Home');
+  await expect
+    .poll(() => analyticsRecords(backend.db).filter((r) => r[0]?.[1] === userID).length)
+    .toBe(2);
+  await context.close();
+});
+
+it('a list answered with an HTML error page shows the two error lines in its section only', async () => {
+  const { context, page } = await signedInPhone('faults@example.org', ['Motion and Energy']);
+  await page.route('**/Lorvane/App/get_recently_unlocked_book_titles.php', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><h1>Bad Gateway</h1></body></html>',
+    }),
+  );
+  await page.goto(backend.url);
+  await page.getByText('No internet or Network error.').waitFor();
+  const texts = await sectionTexts(page);
+  expect(texts).toEqual({
+    [sections[0]!]: expect.stringMatching(/^Motion and Energy/),
+    [sections[1]!]: expect.stringMatching(
+      /^No internet or Network error.\n+Pull down to refresh.$/,
+    ),
+    [sections[2]!]: expect.stringMatching(/^Secondary School\n/),
+  });
+  const hint = page.getByText('Pull down to refresh.');
+  expect(await hint.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(211, 47, 47)');
+  await context.close();
+});
