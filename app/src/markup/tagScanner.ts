@@ -56,12 +56,19 @@ function firstAtLeast(sorted: readonly number[], value: number): number | undefi
   return sorted[low];
 }
 
+// The pattern tried at one offset only, made once per pattern.
+const stickyPatterns = new WeakMap<RegExp, RegExp>();
+
 /**
  * Every match of `pattern` in `line`. `pattern` must be the tag pattern of one of the two
  * markups: "<" name ">" lazy content "</" same name ">", matched case-insensitively.
  */
 export function findTags(line: string, pattern: RegExp): TagMatch[] {
-  const sticky = new RegExp(pattern.source, 'iy');
+  let sticky = stickyPatterns.get(pattern);
+  if (!sticky) {
+    sticky = new RegExp(pattern.source, 'iy');
+    stickyPatterns.set(pattern, sticky);
+  }
   const folded = foldAscii(line);
 
   // Where each closing tag starts, by folded name, and where the line terminators are.
