@@ -176,9 +176,11 @@ describe('pictures', () => {
     expect(image).toHaveStyle({ verticalAlign, maxWidth: '100%' });
     expect(image).toHaveAttribute('width', '40');
     const box = image.parentElement!;
-    if (fullWidth)
+    if (fullWidth) {
       expect(box).toHaveStyle({ display: 'inline-flex', width: '100%', justifyContent: 'center' });
-    else expect(box.style.width).toBe('');
+      // the spaces around it would push it onto a line below an empty one
+      expect(box.parentElement!.textContent).toBe('');
+    } else expect(box.style.width).toBe('');
   });
 
   it('a tapped picture is opened by its address', async () => {

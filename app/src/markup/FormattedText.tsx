@@ -27,6 +27,15 @@ const formulaStyle = (fontSize: number): CSSProperties => ({
   fontFamily: formulaFontFamily,
 });
 
+/**
+ * A picture alone on its line fills the width by itself: kept, the spaces around it would
+ * take a line of their own above it.
+ */
+function lonePicture(runs: Run[]): Run[] | undefined {
+  const picture = runs.find((run) => run.kind === 'picture' && run.alone);
+  return picture && [picture];
+}
+
 /** Text lines keep their spaces; a line wider than its box wraps. */
 export const lineStyle: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
 
@@ -80,7 +89,7 @@ export const FormattedText = memo(function FormattedText({
           <div key={index} style={{ height: 0.8 * fontSize }} />
         ) : (
           <div key={index} style={lineStyle}>
-            {line.runs.map(draw)}
+            {lonePicture(line.runs)?.map(draw) ?? line.runs.map(draw)}
           </div>
         ),
       )}
