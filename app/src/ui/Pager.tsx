@@ -71,13 +71,15 @@ export function Pager({
   className,
   'aria-label': label,
 }: PagerProps) {
-  const [current, setCurrent] = useState(0);
+  /** The page the drawn window is centred on; it moves once the row has come to rest. */
+  const [center, setCenter] = useState(0);
   const [inView, setInView] = useState<readonly number[]>([0]);
 
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const position = useRef(0);
   const currentRef = useRef(0);
+  const centerRef = useRef(0);
   /** The page the drawn slots are placed around, as last committed. */
   const base = useRef(0);
   const inViewRef = useRef<readonly number[]>([0]);
@@ -122,15 +124,22 @@ export function Pager({
         setInView(seen);
       }
 
+      // reported at once; the window follows when the row is at rest, so that drawing the
+      // next neighbour does not fall in the middle of a swipe
       const page = Math.round(next);
       if (page !== currentRef.current) {
         currentRef.current = page;
-        setCurrent(page);
         changeRef.current?.(page);
       }
     },
     [drawTrack],
   );
+
+  const recenter = useCallback((page: number) => {
+    if (page === centerRef.current) return;
+    centerRef.current = page;
+    setCenter(page);
+  }, []);
 
   const stopAnimation = useCallback(() => {
     if (animation.current) cancelAnimationFrame(animation.current.frame);
@@ -141,9 +150,12 @@ export function Pager({
     (target: number) => {
       stopAnimation();
       const from = position.current;
+      // both ends of the move must be drawn
+      if (Math.abs(target - centerRef.current) > 1) recenter(Math.round(from));
       const distance = Math.abs(target - from);
       if (distance < 1e-6) {
         moveTo(target);
+        recenter(target);
         return;
       }
       const duration = settleMs * Math.max(0.35, Math.min(1, distance));
@@ -152,17 +164,18 @@ export function Pager({
         const t = Math.min(1, (performance.now() - start) / duration);
         moveTo(from + (target - from) * easeOut(t));
         animation.current = t < 1 ? { frame: requestAnimationFrame(step), target } : null;
+        if (t >= 1) recenter(target);
       };
       animation.current = { frame: requestAnimationFrame(step), target };
     },
-    [moveTo, stopAnimation],
+    [moveTo, recenter, stopAnimation],
   );
 
-  // The slots have moved around the new current page: place the row to match before paint.
+  // The slots have moved around the new centre: place the row to match before paint.
   useLayoutEffect(() => {
-    base.current = current;
+    base.current = center;
     drawTrack();
-  }, [current, drawTrack]);
+  }, [center, drawTrack]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
 
@@ -212,6 +225,7 @@ export function Pager({
       if (Math.abs(dx) <= slop) return;
       gesture.swiping = true;
       stopAnimation();
+      recenter(gesture.fromPage); // a swipe that caught the row still settling
       gesture.startPosition = position.current;
       gesture.startX = event.clientX;
       try {
@@ -244,7 +258,7 @@ export function Pager({
   };
 
   const pages: ReactNode[] = [];
-  for (let index = Math.max(0, current - 1); index <= Math.min(count - 1, current + 1); index++) {
+  for (let index = Math.max(0, center - 1); index <= Math.min(count - 1, center + 1); index++) {
     const shown = inView.includes(index);
     pages.push(
       <div
@@ -254,11 +268,11 @@ export function Pager({
           position: 'absolute',
           top: 0,
           bottom: 0,
-          left: `${(index - current) * 100}%`,
+          left: `${(index - center) * 100}%`,
           width: '100%',
         }}
-        aria-hidden={index === current ? undefined : true}
-        {...(index === current ? {} : { inert: '' })}
+        aria-hidden={index === center ? undefined : true}
+        {...(index === center ? {} : { inert: '' })}
       >
         {renderPage(index, shown ? (visits.current.get(index) ?? null) : null)}
       </div>,

@@ -66,8 +66,7 @@ it.each([3, 2000])(
 it('a toggle redraws the page but not its texts', async () => {
   await openWith(3);
   drawn.length = 0;
-  const button = screen.getByText('Show Book Name').closest('ion-button')!;
-  fireEvent.click(button);
+  fireEvent.click(screen.getByRole('button', { name: 'Show Book Name' }));
   await elapse(0);
   expect(await screen.findByText('Hide Book Name')).toBeInTheDocument();
   expect(screen.getAllByText('Book: Physics (R. Rao)')).toHaveLength(2);

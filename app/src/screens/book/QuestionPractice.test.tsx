@@ -112,9 +112,7 @@ async function swipe(direction: 'next' | 'back') {
 }
 
 async function tapOnPage(label: string) {
-  const button = onPage().getByText(label).closest('ion-button');
-  if (!button) throw new Error(`"${label}" is not a button`);
-  await userEvent.click(button);
+  await userEvent.click(onPage().getByRole('button', { name: label }));
   await act(async () => {});
 }
 

@@ -8,7 +8,7 @@
  * tick costs the same for any number of questions and keeps every page's clock, scroll
  * position and pictures.
  */
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { postAnalytics } from '../../api/analytics';
 import type { QuestionEntry, QuestionList, QuestionRecord } from '../../api/questions';
@@ -77,6 +77,31 @@ const SourceLine = ({ text }: { text: string }) => (
 
 const noCount = () => {};
 
+/**
+ * A plain button drawn like the toolkit's: a practice page holds up to eight, and the toolkit's
+ * own buttons (two custom elements with shadow roots each) made drawing a page during a swipe
+ * about a seventh slower.
+ */
+function PageButton({
+  size = false,
+  onClick,
+  children,
+}: {
+  size?: boolean;
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={size ? 'practice-button practice-size-button' : 'practice-button'}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 function PageColumn({ children }: { children: React.ReactNode }) {
   return (
     <div className="practice-page">
@@ -138,33 +163,33 @@ const QuestionPage = memo(function QuestionPage({
       ))}
       <div className="practice-buttons">
         {record.BookName !== undefined && (
-          <IonButton expand="block" onClick={() => actions.toggle('showBookName')}>
+          <PageButton onClick={() => actions.toggle('showBookName')}>
             {label(display.showBookName, 'Book Name')}
-          </IonButton>
+          </PageButton>
         )}
         {chapterLine(record) !== undefined && (
-          <IonButton expand="block" onClick={() => actions.toggle('showChapterName')}>
+          <PageButton onClick={() => actions.toggle('showChapterName')}>
             {label(display.showChapterName, 'Chapter Name')}
-          </IonButton>
+          </PageButton>
         )}
         {hasKeyTopic(record, topicLevel) && (
-          <IonButton expand="block" onClick={() => actions.toggle('showTopicName')}>
+          <PageButton onClick={() => actions.toggle('showTopicName')}>
             {label(display.showTopicName, 'Topic Name')}
-          </IonButton>
+          </PageButton>
         )}
-        <IonButton expand="block" onClick={() => actions.toggle('visibleTimer')}>
+        <PageButton onClick={() => actions.toggle('visibleTimer')}>
           {label(display.visibleTimer, 'Question Time')}
-        </IonButton>
-        <IonButton expand="block" onClick={() => actions.toggle('visibleAllTimeSpend')}>
+        </PageButton>
+        <PageButton onClick={() => actions.toggle('visibleAllTimeSpend')}>
           {label(display.visibleAllTimeSpend, 'Total Time')}
-        </IonButton>
+        </PageButton>
         <div className="practice-size-row">
-          <IonButton className="practice-size-button" onClick={() => actions.resize(-1)}>
+          <PageButton size onClick={() => actions.resize(-1)}>
             Size --
-          </IonButton>
-          <IonButton className="practice-size-button" onClick={() => actions.resize(1)}>
+          </PageButton>
+          <PageButton size onClick={() => actions.resize(1)}>
             Size ++
-          </IonButton>
+          </PageButton>
         </div>
       </div>
     </PageColumn>
@@ -224,9 +249,7 @@ const AnswerPage = memo(function AnswerPage({
         <span className="practice-report-id">{`Question ID: ${record.QuestionAnswerID}`}</span>
         <span>{` on WhatsApp at ${config.supportPhoneLabel} or use the button below.`}</span>
       </p>
-      <IonButton expand="block" onClick={() => actions.report(record)}>
-        Report This Question
-      </IonButton>
+      <PageButton onClick={() => actions.report(record)}>Report This Question</PageButton>
     </PageColumn>
   );
 });
