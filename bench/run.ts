@@ -1,4 +1,6 @@
+import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
 
 bundleSizes();
 await firstContent();
+await practiceRebuild();

@@ -1,0 +1,291 @@
+/**
+ * The practice screen under its once-a-second rebuild, with 10, 1,000 and 5,000 questions:
+ * main-thread time of one ticker rebuild, DOM nodes and JS heap once loaded, and the
+ * main-thread time of a finger swipe to the next page. A bare page that changes one text a
+ * second, and one that drags three plain pages, give the browser's own share of those figures
+ * on the same machine.
+ *
+ * The questions come from a Playwright route, so the run does not depend on the catalogue.
+ * The page clock is hidden and the total time shown: the ticker is then the page's only timer
+ * and each tick changes what is drawn.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { Backend } from '../app/e2e/harness';
+import {
+  bookID,
+  createUser,
+  launchBrowser,
+  newPhone,
+  seedSettings,
+  startBackend,
+} from '../app/e2e/harness';
+import { median, percentile, printTable, throttleCpu } from './browser';
+
+const sizes = [10, 1_000, 5_000];
+const throttling = 4;
+const ticks = 30;
+const swipes = 6;
+/** From a swipe's first touch: the finger's 12 moves, the settling and the next page drawn. */
+const swipeWindowMs = 1100;
+
+function questions(count: number) {
+  const pictures = ['arrow.svg', 'cell.svg', 'triangle.svg'];
+  return Array.from({ length: count }, (_, i) => ({
+    QuestionAnswerID: String(100_000 + i),
+    Question: `Question ${i + 1}: what is the <b>average speed</b> <e>v = \\frac{d}{t}</e> of a cart that covers <blue>${i + 2} m</blue> in 4 s?\n<img>${pictures[i % 3]}</img>\n(Select all that apply)`,
+    Answer: `<b>${(i + 2) / 4} m/s</b>, since <e>\\bar{v} = \\frac{${i + 2}\\,\\mathrm{m}}{4\\,\\mathrm{s}}</e>.\nExplanation: distance over time, <i>not</i> displacement.`,
+    PageNumber: String(10 + (i % 90)),
+    BookName: 'Motion and Energy',
+    Author: 'A. Author',
+    ChapterNumberInWord: 'Chapter One',
+    ChapterName: 'Speed',
+    Topic_0_0_Number: '1.1',
+    Topic_0_0_Name: 'Average speed',
+    ParagraphName: `Paragraph ${i % 7}`,
+  }));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { timerId?: number; type?: string } };
+}
+
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collected = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collected);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collected);
+  return events;
+}
+
+/** The page's main thread (the one its timers fire on) and its top-level tasks. */
+function mainThread(events: TraceEvent[]) {
+  const fires = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === 'TimerFire' || e.name === 'EventDispatch')
+      fires.set(key, (fires.get(key) ?? 0) + 1);
+  }
+  const key = [...fires].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === key && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur).sort((a, b) => a.ts - b.ts);
+  return { onMain, tasks };
+}
+
+const paintPhases = new Set([
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'Commit',
+  'UpdateLayer',
+]);
+
+/**
+ * Main-thread milliseconds of the tasks that start within `ms` of the task holding `at`: all
+ * of it, and without painting and handing frames to the compositor (script, style, layout).
+ */
+function workAfter(main: ReturnType<typeof mainThread>, at: number, ms: number) {
+  const first = main.tasks.filter((t) => t.ts <= at).at(-1)?.ts ?? at;
+  const inWindow = main.tasks.filter((t) => t.ts >= first && t.ts < first + ms * 1000);
+  const end = Math.max(first, ...inWindow.map((t) => t.ts + t.dur!));
+  const all = inWindow.reduce((sum, t) => sum + t.dur!, 0);
+  let painting = 0;
+  let paintedUntil = 0;
+  for (const e of main.onMain) {
+    if (!paintPhases.has(e.name) || e.ts < first || e.ts > end || e.ts < paintedUntil) continue;
+    painting += e.dur ?? 0; // nested phases are inside the one already counted
+    paintedUntil = e.ts + (e.dur ?? 0);
+  }
+  return { all: all / 1000, scriptStyleLayout: (all - painting) / 1000 };
+}
+
+/** One cost per tick of the page's one repeating timer. */
+async function tickCosts(page: Page, cdp: CDPSession) {
+  const events = await trace(cdp, () => page.waitForTimeout((ticks + 1.5) * 1000));
+  const main = mainThread(events);
+  const counts = new Map<number, number>();
+  for (const e of main.onMain) {
+    const id = e.name === 'TimerFire' ? e.args?.data?.timerId : undefined;
+    if (id !== undefined) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  const ticker = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return main.onMain
+    .filter((e) => e.name === 'TimerFire' && e.args?.data?.timerId === ticker)
+    .sort((a, b) => a.ts - b.ts)
+    .slice(0, ticks)
+    .map((fire) => workAfter(main, fire.ts, 300)); // timer, render and the frame drawing it
+}
+
+async function swipeCosts(page: Page, cdp: CDPSession): Promise<number[]> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: 420 }],
+    });
+  const events = await trace(cdp, async () => {
+    for (let swipe = 0; swipe < swipes; swipe++) {
+      await touch('touchStart', 330);
+      for (let step = 1; step <= 12; step++) {
+        await touch('touchMove', 330 - step * 22);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+      await page.waitForTimeout(swipeWindowMs);
+    }
+  });
+  const main = mainThread(events);
+  return main.onMain
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+    .sort((a, b) => a.ts - b.ts)
+    .slice(0, swipes)
+    .map((down) => workAfter(main, down.ts, swipeWindowMs).all);
+}
+
+async function nodesAndHeap(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { nodes: metric('Nodes'), heapMB: metric('JSHeapUsedSize') / 2 ** 20 };
+}
+
+async function openPractice(backend: Backend, page: Page, count: number) {
+  const email = `bench${count}@example.org`;
+  const uuid = `0b1e2c3d-0000-4000-8000-${String(count).padStart(12, '0')}`;
+  const userID = createUser(backend.db, {
+    email,
+    uuid,
+    bookIDs: [bookID(backend.db, 'Motion and Energy')],
+  });
+  await seedSettings(page.context(), backend.url, {
+    first_launch: false,
+    email,
+    userID: String(userID),
+    fullName: 'Bench Student',
+    uuid,
+    visibleTimer: false,
+    visibleAllTimeSpend: true,
+  });
+  const body = JSON.stringify(questions(count));
+  await page.route('**/Lorvane/App/get_question_bookwise.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await throttleCpu(page, throttling);
+  await page.goto(backend.url);
+  await page.getByRole('checkbox', { name: /^Select Motion and Energy/ }).tap();
+  await page.getByText('Start Recalling').tap();
+  await page.getByText(`1 of ${count} Questions`).waitFor({ timeout: 60_000 });
+  await page.getByText('Total Time: ').waitFor();
+  await page.waitForTimeout(3000); // formulas and pictures of the first pages settle
+}
+
+/** The browser's share: one text changed a second; three plain pages dragged by a finger. */
+const barePage = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}#v{position:relative;height:90vh;overflow:hidden;touch-action:pan-y}
+#t{position:absolute;inset:0;will-change:transform}.p{position:absolute;top:0;bottom:0;width:100%}</style>
+<div>Swipe left or right <span id="s">Total Time: 0:00:00</span></div>
+<div id="v"><div id="t"><div class="p">one</div><div class="p" style="left:100%">two</div>
+<div class="p" style="left:200%">three</div></div></div>
+<script>
+let n = 0, pos = 0, x0 = null, p0 = 0;
+const v = document.getElementById('v'), t = document.getElementById('t');
+setInterval(() => { document.getElementById('s').textContent = 'Total Time: 0:00:' + String(++n % 60).padStart(2, '0'); }, 1000);
+const draw = () => { t.style.transform = 'translate3d(' + (-pos * 100) + '%,0,0)'; };
+v.onpointerdown = (e) => { x0 = e.clientX; p0 = pos; };
+v.onpointermove = (e) => { if (x0 !== null) { pos = Math.max(0, Math.min(2, p0 - (e.clientX - x0) / v.clientWidth)); draw(); } };
+v.onpointerup = () => {
+  x0 = null; const from = pos, to = Math.min(2, Math.ceil(pos)), start = performance.now();
+  const step = () => { const k = Math.min(1, (performance.now() - start) / 280); pos = from + (to - from) * (1 - (1 - k) ** 3); draw(); if (k < 1) requestAnimationFrame(step); };
+  requestAnimationFrame(step);
+};
+</script>`;
+
+type Row = Record<string, string | number>;
+
+function row(label: string | number, tick: ReturnType<typeof workAfter>[], swipeMs: number[]): Row {
+  const all = tick.map((t) => t.all);
+  const own = tick.map((t) => t.scriptStyleLayout);
+  return {
+    questions: label,
+    'tick ms, script+style+layout: median': +median(own).toFixed(2),
+    p95: +percentile(own, 95).toFixed(2),
+    'tick ms, all main thread: median': +median(all).toFixed(2),
+    'p95 ': +percentile(all, 95).toFixed(2),
+    'swipe ms: median': +median(swipeMs).toFixed(1),
+    max: +Math.max(...swipeMs).toFixed(1),
+  };
+}
+
+export async function practiceRebuild() {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  const timeRows: Row[] = [];
+  const sizeRows: Row[] = [];
+  try {
+    for (const count of sizes) {
+      const { context, page } = await newPhone(browser);
+      try {
+        await openPractice(backend, page, count);
+        const cdp = await context.newCDPSession(page);
+        const { nodes, heapMB } = await nodesAndHeap(cdp);
+        const tick = await tickCosts(page, cdp);
+        const swipeMs = await swipeCosts(page, cdp);
+        const drawnPages = await page.locator('.pager-page').count();
+        timeRows.push(row(count, tick, swipeMs));
+        sizeRows.push({
+          questions: count,
+          'DOM nodes': nodes,
+          'pages in the DOM': drawnPages,
+          'JS heap MB': +heapMB.toFixed(1),
+          'answer JSON MB': +(JSON.stringify(questions(count)).length / 2 ** 20).toFixed(2),
+        });
+      } finally {
+        await context.close();
+      }
+    }
+    const { context, page } = await newPhone(browser);
+    try {
+      await throttleCpu(page, throttling);
+      await page.setContent(barePage);
+      await page.waitForTimeout(1500);
+      const cdp = await context.newCDPSession(page);
+      timeRows.push(row('bare page', await tickCosts(page, cdp), await swipeCosts(page, cdp)));
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+  const first = timeRows[0]!;
+  const last = timeRows[sizes.length - 1]!;
+  const ratio: Row = { questions: `ratio ${sizes.at(-1)} / ${sizes[0]}` };
+  for (const key of Object.keys(first).filter((k) => k !== 'questions')) {
+    ratio[key] = +(Number(last[key]) / Number(first[key])).toFixed(2);
+  }
+  timeRows.splice(sizes.length, 0, ratio);
+  printTable(
+    `Practice screen at ${throttling}x CPU throttling, ${ticks} ticks and ${swipes} swipes each ` +
+      '(targets: tick median <= 2 ms and ratio <= 1.3; swipe < 50 ms)',
+    timeRows,
+  );
+  printTable(
+    'Practice screen once loaded (targets: the same for any number of questions)',
+    sizeRows,
+  );
+}
