@@ -91,11 +91,10 @@ export function Pager({
   const countRef = useRef(count);
   const changeRef = useRef(onPageChange);
   const keysRef = useRef(acceptsKeys);
-  useEffect(() => {
-    countRef.current = count;
-    changeRef.current = onPageChange;
-    keysRef.current = acceptsKeys;
-  });
+  // read by the gesture handlers; kept current without an effect per render
+  countRef.current = count;
+  changeRef.current = onPageChange;
+  keysRef.current = acceptsKeys;
 
   const drawTrack = useCallback(() => {
     if (track.current) {
