@@ -1,17 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { analyticsRecords, launchBrowser, newPhone, seedSettings, startBackend } from './harness';
+import type { Page } from 'playwright-core';
+import { analyticsRecords, newPhone, seedSettings, phoneSuite } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = phoneSuite();
 
 /** What the top screen shows: its title, its list text and which boxes are ticked. */
 async function snapshot(page: Page) {
@@ -48,14 +38,14 @@ async function tick(page: Page, name: string) {
 }
 
 it('walks from Home to the paragraphs of a level-4 topic and back, finding every screen as it was', async () => {
-  const { context, page } = await newPhone(browser);
-  await seedSettings(context, backend.url, { first_launch: false });
+  const { context, page } = await newPhone(suite.browser);
+  await seedSettings(context, suite.backend.url, { first_launch: false });
   const listRequests: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/Lorvane/App/')) listRequests.push(path);
   });
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await shown(page, /^Home$/);
 
   const trail: Awaited<ReturnType<typeof snapshot>>[] = [];
@@ -105,7 +95,7 @@ it('walks from Home to the paragraphs of a level-4 topic and back, finding every
     [],
   ]);
   const requestsDown = [...listRequests];
-  const analyticsDown = analyticsRecords(backend.db).length;
+  const analyticsDown = analyticsRecords(suite.backend.db).length;
   // a guest posts no analytics on Home; each of the eight screens below posts one
   expect(analyticsDown).toBe(8);
 
@@ -115,6 +105,6 @@ it('walks from Home to the paragraphs of a level-4 topic and back, finding every
     expect(await snapshot(page)).toEqual(before);
   }
   expect(listRequests).toEqual(requestsDown);
-  expect(analyticsRecords(backend.db)).toHaveLength(analyticsDown);
+  expect(analyticsRecords(suite.backend.db)).toHaveLength(analyticsDown);
   await context.close();
 });

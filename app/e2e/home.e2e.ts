@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import type { Backend } from './harness';
+import type { Page } from 'playwright-core';
 import {
   analyticsRecords,
   bookID,
   createUser,
-  launchBrowser,
   newPhone,
   seedSettings,
-  startBackend,
+  phoneSuite,
 } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = phoneSuite();
 
 const sections = ['Unlocked Books', 'Recently Unlocked Books', 'All Book Categories'];
 
@@ -72,11 +61,11 @@ const startButtonColour = (page: Page) =>
     );
 
 async function signedInPhone(email: string, books: string[]) {
-  const ids = books.map((name) => bookID(backend.db, name));
+  const ids = books.map((name) => bookID(suite.backend.db, name));
   const uuid = `0b1e2c3d-0000-4000-8000-${String(ids.length).padStart(12, '0')}`;
-  const userID = createUser(backend.db, { email, uuid, bookIDs: ids });
-  const phone = await newPhone(browser);
-  await seedSettings(phone.context, backend.url, {
+  const userID = createUser(suite.backend.db, { email, uuid, bookIDs: ids });
+  const phone = await newPhone(suite.browser);
+  await seedSettings(phone.context, suite.backend.url, {
     first_launch: false,
     email,
     userID: String(userID),
@@ -87,9 +76,9 @@ async function signedInPhone(email: string, books: string[]) {
 }
 
 it('a guest sees the categories and no books', async () => {
-  const { context, page } = await newPhone(browser);
-  await seedSettings(context, backend.url, { first_launch: false });
-  await page.goto(backend.url);
+  const { context, page } = await newPhone(suite.browser);
+  await seedSettings(context, suite.backend.url, { first_launch: false });
+  await page.goto(suite.backend.url);
   await page.getByText('Humanities').waitFor();
   const texts = await sectionTexts(page);
   expect(texts['Unlocked Books']).toBe('No Unlocked Books');
@@ -106,7 +95,7 @@ it('a signed-in user sees their books, ticks two and the button turns green', as
     'Motion and Energy',
     'Geometry Essentials',
   ]);
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   const motion = page.getByRole('checkbox', { name: /^Select Motion and Energy/ });
   await motion.waitFor();
   const texts = await sectionTexts(page);
@@ -126,7 +115,7 @@ it('a signed-in user sees their books, ticks two and the button turns green', as
   await page.getByText('Start Recalling').waitFor();
   expect(await startButtonColour(page)).toBe('rgb(46, 125, 50)');
   expect(grey).toBe('rgb(158, 158, 158)');
-  await expect.poll(() => analyticsRecords(backend.db)).toContainEqual([['UserID', userID]]);
+  await expect.poll(() => analyticsRecords(suite.backend.db)).toContainEqual([['UserID', userID]]);
 
   // pull down: busy for 2 seconds, then a fresh Home whose ticks are gone
   await pullDown(page);
@@ -136,7 +125,7 @@ it('a signed-in user sees their books, ticks two and the button turns green', as
   expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(0);
   expect(await page.locator('ion-title:visible').innerText()).toBe('Home');
   await expect
-    .poll(() => analyticsRecords(backend.db).filter((r) => r[0]?.[1] === userID).length)
+    .poll(() => analyticsRecords(suite.backend.db).filter((r) => r[0]?.[1] === userID).length)
     .toBe(2);
   await context.close();
 });
@@ -150,7 +139,7 @@ it('a list answered with an HTML error page shows the two error lines in its sec
       body: '<!doctype html><html><body><h1>Bad Gateway</h1></body></html>',
     }),
   );
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await page.getByText('No internet or Network error.').waitFor();
   const texts = await sectionTexts(page);
   expect(texts).toEqual({

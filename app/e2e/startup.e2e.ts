@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import type { Backend } from './harness';
-import { analyticsRecords, launchBrowser, newPhone, startBackend } from './harness';
+import { analyticsRecords, newPhone, phoneSuite } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = phoneSuite();
 
 it('a fresh install shows the introduction once, then Home, also after a reload', async () => {
-  const { context, page } = await newPhone(browser);
-  await page.goto(backend.url);
+  const { context, page } = await newPhone(suite.browser);
+  await page.goto(suite.backend.url);
   await page.getByText('Welcome to').waitFor();
   await expect
-    .poll(() => analyticsRecords(backend.db))
+    .poll(() => analyticsRecords(suite.backend.db))
     .toContainEqual([['IntroductionScreen', '1']]);
 
   await page.getByRole('button', { name: 'Get Started and Excel!' }).tap();
@@ -30,7 +19,7 @@ it('a fresh install shows the introduction once, then Home, also after a reload'
   await page.locator('ion-title', { hasText: 'Home' }).waitFor();
   expect(await page.getByText('Welcome to').count()).toBe(0);
   expect(
-    analyticsRecords(backend.db).filter((r) => r[0]?.[0] === 'IntroductionScreen'),
+    analyticsRecords(suite.backend.db).filter((r) => r[0]?.[0] === 'IntroductionScreen'),
   ).toHaveLength(1);
   await context.close();
 });
