@@ -4,6 +4,7 @@ import {
   buildRuns,
   colors,
   menuGrammar,
+  menuPlainText,
   parseText,
   questionGrammar,
   wrapKeywords,
@@ -335,6 +336,16 @@ describe.each(grammars)('%s markup properties', (_name, grammar) => {
         }
       }),
     );
+  });
+});
+
+describe('menu text read aloud', () => {
+  it.each([
+    ['Motion <e>v = u + at</e>', 'Motion v = u + at'],
+    ['<b>Force</b> and <img>a.png</img>energy', 'and energy'],
+    ['Unit 1\n\nMotion', 'Unit 1  Motion'],
+  ])('%j reads as %j', (text, words) => {
+    expect(menuPlainText(text)).toBe(words);
   });
 });
 

@@ -172,3 +172,23 @@ export function parseText(text: string, grammar: Grammar): Line[] {
     return { kind: 'paragraph', source, runs: buildRuns(source, grammar) };
   });
 }
+
+/** A menu text as words for a label read aloud: its plain runs, and formulas as their source. */
+export function menuPlainText(text: string): string {
+  return parseText(text, menuGrammar)
+    .map((line) =>
+      line.kind === 'gap'
+        ? ''
+        : line.runs
+            .map((run) =>
+              run.kind === 'plain' || run.kind === 'styled'
+                ? run.text
+                : run.kind === 'formula'
+                  ? run.source
+                  : '',
+            )
+            .join(''),
+    )
+    .join(' ')
+    .trim();
+}

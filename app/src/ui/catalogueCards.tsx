@@ -13,6 +13,7 @@ import type {
   UserBookRecord,
 } from '../api/catalogue';
 import { MenuFormattedText } from '../markup/MenuFormattedText';
+import { menuPlainText } from '../markup/grammar';
 import type { ListState } from './listState';
 import './catalogue.css';
 
@@ -102,7 +103,7 @@ export function TickRow({
       {children(onOpen)}
       <span onClick={(event) => event.stopPropagation()}>
         <IonCheckbox
-          aria-label={`Select ${label}`}
+          aria-label={`Select ${menuPlainText(label)}`}
           checked={ticked}
           onIonChange={(event) => onTick(event.detail.checked)}
         />
