@@ -357,3 +357,35 @@ it('a long page scrolls up and down under the finger and keeps its place through
   expect(await counter(page)).toBe('1 of 4 Questions');
   await context.close();
 });
+
+it('a paragraph card on every level opens the practice of that paragraph', async () => {
+  const { context, page } = await guestPhone();
+  const sent = questionRequests(page);
+  await browseToMotionAndEnergy(page);
+  const levels: [paragraph: string, next: string | RegExp, heading: RegExp][] = [
+    ['How to use this book', 'Describing Motion', /^1\. Describing Motion$/],
+    ['What is motion?', 'Speed and Velocity', /^1\.1 Speed and Velocity$/],
+    ['Average speed', /^Uniform Motion/, /^1\.1\.1 Uniform Motion/],
+    ['Constant speed', 'Distance-time graphs', /^1\.1\.1\.1 Distance-time graphs$/],
+    ['Reading the slope', /^Slope as speed/, /^1\.1\.1\.1\.1 Slope as speed/],
+    ['Curved lines', '', /./],
+  ];
+  for (const [paragraph, next, heading] of levels) {
+    const above = await title(page);
+    await onTop(page).getByText(paragraph, { exact: true }).tap();
+    await expect.poll(() => title(page)).toMatch(/^\(Page: \w+\) /);
+    expect((await title(page)).replace(/^\(Page: \w+\) /, '')).toBe(paragraph);
+    await current(page).waitFor();
+    await expect
+      .poll(() => sent.at(-1)?.fields)
+      .toEqual([
+        ['paragraphID', idOf('paragraphs', paragraph)],
+        ['user_id', ''],
+      ]);
+    await page.getByRole('button', { name: 'Back' }).last().tap();
+    await expect.poll(() => title(page)).toBe(above);
+    if (next) await open(page, next, heading);
+  }
+  expect(sent).toHaveLength(levels.length);
+  await context.close();
+});
