@@ -129,66 +129,73 @@ export function ReportQuestion({
   return (
     <IonPage>
       <ScreenHeader title="Report This Question" />
-      <IonContent className="ion-padding">
-        <p className="report-invitation">
-          Feel free to report issues or suggest improvements for the question.
-        </p>
-        <p>{`ID: ${questionAnswerID}`}</p>
-        <div className="report-row">
-          <b>Q:</b>
-          <FormattedText text={question} fontSize={16} onOpenPicture={openPicture} />
-        </div>
-        <div className="report-row">
-          <b>A:</b>
-          <FormattedText text={answer} fontSize={16} onOpenPicture={openPicture} />
-        </div>
-        <div className="report-row">
-          <b>Page Number:</b>
-          <span>{pageNumber}</span>
-        </div>
-        <div className="report-paragraph">
-          <MenuFormattedText text="Paragraph: " size={16} color="#000000" weight="normal" />
-          <div className="report-paragraph-name">
-            <MenuFormattedText text={paragraphName ?? ''} size={16} color="#000000" weight="bold" />
+      <IonContent>
+        <div className="report-form">
+          <p className="report-invitation">
+            Feel free to report issues or suggest improvements for the question.
+          </p>
+          <p>{`ID: ${questionAnswerID}`}</p>
+          <div className="report-row">
+            <b>Q:</b>
+            <FormattedText text={question} fontSize={16} onOpenPicture={openPicture} />
           </div>
-        </div>
-        {reportIssues.map((issue, index) => (
-          <div key={issue}>
-            <IonCheckbox
-              className={`report-issue${ticked[index] ? ' report-issue-ticked' : ''}`}
-              checked={ticked[index]}
-              justify="start"
-              labelPlacement="end"
-              onIonChange={(event) => setIssue(index, event.detail.checked)}
-            >
-              {issue}
-            </IonCheckbox>
-            {index === incorrectPageNumber &&
-              ticked[index] &&
-              input('pageNumber', 'Correct Page Number')}
-            {index === spellingMistakes && ticked[index] && (
-              <>
-                {input('wrongWords', 'Wrong Words')}
-                {input('correctedWords', 'Corrected Forms')}
-              </>
-            )}
+          <div className="report-row">
+            <b>A:</b>
+            <FormattedText text={answer} fontSize={16} onOpenPicture={openPicture} />
           </div>
-        ))}
-        <IonTextarea
-          className="report-input"
-          fill="outline"
-          label="Other Information"
-          labelPlacement="floating"
-          rows={3}
-          value={inputs.otherInformation}
-          onIonInput={typed('otherInformation')}
-        />
-        <IonButton className="report-submit" expand="block" onClick={() => void _submitForm()}>
-          Submit
-        </IonButton>
+          <div className="report-row">
+            <b>Page Number:</b>
+            <span>{pageNumber}</span>
+          </div>
+          <div className="report-paragraph">
+            <MenuFormattedText text="Paragraph: " size={16} color="#000000" weight="normal" />
+            <div className="report-paragraph-name">
+              <MenuFormattedText
+                text={paragraphName ?? ''}
+                size={16}
+                color="#000000"
+                weight="bold"
+              />
+            </div>
+          </div>
+          {reportIssues.map((issue, index) => (
+            <div key={issue}>
+              <IonCheckbox
+                className={`report-issue${ticked[index] ? ' report-issue-ticked' : ''}`}
+                checked={ticked[index]}
+                justify="start"
+                labelPlacement="end"
+                onIonChange={(event) => setIssue(index, event.detail.checked)}
+              >
+                {issue}
+              </IonCheckbox>
+              {index === incorrectPageNumber &&
+                ticked[index] &&
+                input('pageNumber', 'Correct Page Number')}
+              {index === spellingMistakes && ticked[index] && (
+                <>
+                  {input('wrongWords', 'Wrong Words')}
+                  {input('correctedWords', 'Corrected Forms')}
+                </>
+              )}
+            </div>
+          ))}
+          <IonTextarea
+            className="report-input"
+            fill="outline"
+            label="Other Information"
+            labelPlacement="floating"
+            rows={3}
+            value={inputs.otherInformation}
+            onIonInput={typed('otherInformation')}
+          />
+          <IonButton className="report-submit" expand="block" onClick={() => void _submitForm()}>
+            Submit
+          </IonButton>
+        </div>
         {submitting && (
           <div slot="fixed" className="report-busy">
-            <IonSpinner name="crescent" aria-label="Sending the report" />
+            <IonSpinner name="crescent" color="light" aria-label="Sending the report" />
           </div>
         )}
       </IonContent>
