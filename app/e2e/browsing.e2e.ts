@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { analyticsRecords, newPhone, seedSettings, phoneSuite } from './harness';
+import { analyticsRecords, newPhone, seedSettings } from './harness';
+import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
 

@@ -148,19 +148,3 @@ export function analyticsRecords(db: Db): [string, string][][] {
     (row) => JSON.parse(row.fields) as [string, string][],
   );
 }
-
-/**
- * One backend and one browser for the tests of a file, started before them and closed after.
- * Its fields are set once the file's tests begin.
- */
-export function phoneSuite(seed?: (db: Db) => void): { backend: Backend; browser: Browser } {
-  const suite = {} as { backend: Backend; browser: Browser };
-  beforeAll(async () => {
-    [suite.backend, suite.browser] = await Promise.all([startBackend(seed), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await suite.browser?.close();
-    await suite.backend?.close();
-  });
-  return suite;
-}

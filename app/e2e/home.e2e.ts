@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
-import {
-  analyticsRecords,
-  bookID,
-  createUser,
-  newPhone,
-  seedSettings,
-  phoneSuite,
-} from './harness';
+import { analyticsRecords, bookID, createUser, newPhone, seedSettings } from './harness';
+import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
 

@@ -1,33 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-import type { Backend } from './harness';
+import type { Page } from 'playwright-core';
 import {
   analyticsRecords,
   bookID,
   createUser,
-  launchBrowser,
   newPhone,
   questionReports,
   seedSettings,
-  startBackend,
 } from './harness';
+import { phoneSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = phoneSuite();
 
 type Table = 'chapters' | 'topic1' | 'topic2' | 'paragraphs';
 
 /** The stand-in's identifier of a catalogue entry, as the app sends it. */
 function idOf(table: Table, name: string): string {
-  const row = backend.db.prepare(`SELECT id FROM ${table} WHERE name = ? ORDER BY id`).get(name) as
-    { id: number } | undefined;
+  const row = suite.backend.db
+    .prepare(`SELECT id FROM ${table} WHERE name = ? ORDER BY id`)
+    .get(name) as { id: number } | undefined;
   if (!row) throw new Error(`No ${table} entry named ${name}`);
   return String(row.id);
 }
@@ -101,7 +91,7 @@ async function swipe(page: Page, to: 'next' | 'back' = 'next') {
 }
 
 async function browseToMotionAndEnergy(page: Page) {
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await shown(page, /^Home$/);
   await open(page, 'Secondary School', /^Secondary School$/);
   await open(page, 'Physics', /^Physics$/);
@@ -109,8 +99,8 @@ async function browseToMotionAndEnergy(page: Page) {
 }
 
 async function guestPhone() {
-  const phone = await newPhone(browser);
-  await seedSettings(phone.context, backend.url, { first_launch: false });
+  const phone = await newPhone(suite.browser);
+  await seedSettings(phone.context, suite.backend.url, { first_launch: false });
   return phone;
 }
 
@@ -194,7 +184,7 @@ it('a paragraph of a level-4 topic is practised on its own', async () => {
     },
   ]);
   await expect
-    .poll(() => analyticsRecords(backend.db))
+    .poll(() => analyticsRecords(suite.backend.db))
     .toContainEqual([
       ['UserID', ''],
       ['ParagraphID', paragraphID],
@@ -205,10 +195,13 @@ it('a paragraph of a level-4 topic is practised on its own', async () => {
 it('a signed-in student practises two books from Home with touch, pictures, formulas and a report', async () => {
   const email = 'practice@example.org';
   const uuid = '0b1e2c3d-0000-4000-8000-00000000abcd';
-  const books = [bookID(backend.db, 'Geometry Essentials'), bookID(backend.db, 'Life Science')];
-  const userID = String(createUser(backend.db, { email, uuid, bookIDs: books }));
-  const { context, page } = await newPhone(browser);
-  await seedSettings(context, backend.url, {
+  const books = [
+    bookID(suite.backend.db, 'Geometry Essentials'),
+    bookID(suite.backend.db, 'Life Science'),
+  ];
+  const userID = String(createUser(suite.backend.db, { email, uuid, bookIDs: books }));
+  const { context, page } = await newPhone(suite.browser);
+  await seedSettings(context, suite.backend.url, {
     first_launch: false,
     email,
     userID,
@@ -216,7 +209,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
     uuid,
   });
   const sent = questionRequests(page);
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await tick(page, 'Geometry Essentials');
   await tick(page, 'Life Science: Cells and Systems');
   await startRecalling(page, /^Multiple Book Questions$/);
@@ -283,7 +276,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   await page.getByText('Report submitted successfully').waitFor();
   await expect.poll(() => title(page)).toBe('Multiple Book Questions');
   expect(await counter(page)).toBe(`3 of ${total} Answers`);
-  expect(questionReports(backend.db)).toEqual([
+  expect(questionReports(suite.backend.db)).toEqual([
     expect.objectContaining({
       questionAnswerID: reported.replace('Question ID: ', ''),
       issues: 'Question is unclear or ambiguous, Formatting issues',
@@ -304,12 +297,12 @@ it('a signed-in student practises two books from Home with touch, pictures, form
 
 it('the arrow keys turn the pages on a desktop browser', async () => {
   // a laptop with a touch screen: taps to get there, the keyboard to turn the pages
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 1280, height: 800 },
     hasTouch: true,
   });
   const page = await context.newPage();
-  await seedSettings(context, backend.url, { first_launch: false });
+  await seedSettings(context, suite.backend.url, { first_launch: false });
   await browseToMotionAndEnergy(page);
   await tick(page, 'Energy');
   await startRecalling(page, /^Multiple Chapter Questions$/);
@@ -324,13 +317,13 @@ it('the arrow keys turn the pages on a desktop browser', async () => {
 });
 
 it('a long page scrolls up and down under the finger and keeps its place through the ticks', async () => {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 390, height: 480 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  await seedSettings(context, backend.url, { first_launch: false });
+  await seedSettings(context, suite.backend.url, { first_launch: false });
   await browseToMotionAndEnergy(page);
   await tick(page, 'Energy');
   await startRecalling(page, /^Multiple Chapter Questions$/);

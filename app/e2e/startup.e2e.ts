@@ -1,4 +1,5 @@
-import { analyticsRecords, newPhone, phoneSuite } from './harness';
+import { analyticsRecords, newPhone } from './harness';
+import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
 

@@ -11,11 +11,14 @@ const colours: Record<StripTone, string | undefined> = {
 
 /** The short message bar at the bottom of the screen, shown for 4 seconds. */
 export function useMessageStrip(): (message: string, tone?: StripTone) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string, tone: StripTone = 'default') => {
-      void present({ message, duration: 4000, position: 'bottom', color: colours[tone] });
+      // a new message takes the place of one still shown (Ionic would drop the new one)
+      void dismiss()
+        .catch(() => {})
+        .then(() => present({ message, duration: 4000, position: 'bottom', color: colours[tone] }));
     },
-    [present],
+    [present, dismiss],
   );
 }
