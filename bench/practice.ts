@@ -85,32 +85,41 @@ function mainThread(events: TraceEvent[]) {
   return { onMain, tasks };
 }
 
-const paintPhases = new Set([
-  'PrePaint',
-  'Paint',
-  'PaintImage',
-  'Layerize',
-  'Commit',
-  'UpdateLayer',
+// The work a rebuild itself causes: its script (timer, scheduler and microtasks), then style
+// recalculation and layout. Everything else a task holds (tracing, IPC, compositing) is the
+// browser's own and is counted only in the "all main thread" figure.
+const rebuildPhases = new Set([
+  'TimerFire',
+  'FunctionCall',
+  'RunMicrotasks',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'v8.callFunction',
+  'UpdateLayoutTree',
+  'Layout',
 ]);
 
 /**
  * Main-thread milliseconds of the tasks that start within `ms` of the task holding `at`: all
- * of it, and without painting and handing frames to the compositor (script, style, layout).
+ * of it, and the rebuild's own script, style and layout (outermost events only, so nested
+ * phases are not counted twice).
  */
 function workAfter(main: ReturnType<typeof mainThread>, at: number, ms: number) {
   const first = main.tasks.filter((t) => t.ts <= at).at(-1)?.ts ?? at;
   const inWindow = main.tasks.filter((t) => t.ts >= first && t.ts < first + ms * 1000);
   const end = Math.max(first, ...inWindow.map((t) => t.ts + t.dur!));
   const all = inWindow.reduce((sum, t) => sum + t.dur!, 0);
-  let painting = 0;
-  let paintedUntil = 0;
-  for (const e of main.onMain) {
-    if (!paintPhases.has(e.name) || e.ts < first || e.ts > end || e.ts < paintedUntil) continue;
-    painting += e.dur ?? 0; // nested phases are inside the one already counted
-    paintedUntil = e.ts + (e.dur ?? 0);
+  let own = 0;
+  let coveredUntil = 0;
+  const phases = main.onMain
+    .filter((e) => rebuildPhases.has(e.name) && e.ts >= first && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of phases) {
+    if (e.ts < coveredUntil) continue;
+    own += e.dur ?? 0;
+    coveredUntil = e.ts + (e.dur ?? 0);
   }
-  return { all: all / 1000, scriptStyleLayout: (all - painting) / 1000 };
+  return { all: all / 1000, scriptStyleLayout: own / 1000 };
 }
 
 /** One cost per tick of the page's one repeating timer. */
@@ -130,7 +139,7 @@ async function tickCosts(page: Page, cdp: CDPSession) {
     .map((fire) => workAfter(main, fire.ts, 300)); // timer, render and the frame drawing it
 }
 
-async function swipeCosts(page: Page, cdp: CDPSession): Promise<number[]> {
+async function swipeCosts(page: Page, cdp: CDPSession) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -152,7 +161,7 @@ async function swipeCosts(page: Page, cdp: CDPSession): Promise<number[]> {
     .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
     .sort((a, b) => a.ts - b.ts)
     .slice(0, swipes)
-    .map((down) => workAfter(main, down.ts, swipeWindowMs).all);
+    .map((down) => workAfter(main, down.ts, swipeWindowMs));
 }
 
 async function nodesAndHeap(cdp: CDPSession) {
@@ -217,17 +226,21 @@ v.onpointerup = () => {
 
 type Row = Record<string, string | number>;
 
-function row(label: string | number, tick: ReturnType<typeof workAfter>[], swipeMs: number[]): Row {
+type Work = ReturnType<typeof workAfter>;
+
+function row(label: string | number, tick: Work[], swipe: Work[]): Row {
   const all = tick.map((t) => t.all);
   const own = tick.map((t) => t.scriptStyleLayout);
+  const swipeOwn = swipe.map((t) => t.scriptStyleLayout);
+  const swipeAll = swipe.map((t) => t.all);
   return {
     questions: label,
     'tick ms, script+style+layout: median': +median(own).toFixed(2),
     p95: +percentile(own, 95).toFixed(2),
     'tick ms, all main thread: median': +median(all).toFixed(2),
     'p95 ': +percentile(all, 95).toFixed(2),
-    'swipe ms: median': +median(swipeMs).toFixed(1),
-    max: +Math.max(...swipeMs).toFixed(1),
+    'swipe ms, script+style+layout: median': +median(swipeOwn).toFixed(1),
+    'swipe ms, all main thread: median': +median(swipeAll).toFixed(1),
   };
 }
 
@@ -244,9 +257,9 @@ export async function practiceRebuild() {
         const cdp = await context.newCDPSession(page);
         const { nodes, heapMB } = await nodesAndHeap(cdp);
         const tick = await tickCosts(page, cdp);
-        const swipeMs = await swipeCosts(page, cdp);
+        const swipe = await swipeCosts(page, cdp);
         const drawnPages = await page.locator('.pager-page').count();
-        timeRows.push(row(count, tick, swipeMs));
+        timeRows.push(row(count, tick, swipe));
         sizeRows.push({
           questions: count,
           'DOM nodes': nodes,
