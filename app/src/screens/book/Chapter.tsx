@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { postAnalytics } from '../../api/analytics';
+import { postOpenedAnalytics } from '../../api/analytics';
 import type { ChapterRecord, ParagraphRecord } from '../../api/catalogue';
 import { getBookParagraphs, getChapters } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -13,7 +13,6 @@ import { PracticeButton } from '../../ui/PracticeButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
-import { storedUserID } from '../../utils/settingsKeys';
 import { ChapterwiseQuestion } from './questions';
 import { paragraphPractice } from './Topic000000Paragraph';
 import { Topic00 } from './TopicLevel';
@@ -31,16 +30,7 @@ export function Chapter({ bookID, bookName }: { bookID: number; bookName: string
   useOnCreate((isOpen) => {
     track(getChapters(http, bookID), isOpen, setFutureChapterData);
     track(getBookParagraphs(http, bookID), isOpen, setFutureBookParagraphData);
-    openSettings().then(
-      (store) => {
-        if (!isOpen()) return;
-        postAnalytics(http, [
-          ['UserID', storedUserID(store)],
-          ['BookID', String(bookID)],
-        ]);
-      },
-      () => {},
-    );
+    postOpenedAnalytics(openSettings, http, isOpen, ['BookID', String(bookID)]);
   });
 
   const openChapter = (chapter: ChapterRecord) =>

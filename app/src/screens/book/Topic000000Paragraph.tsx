@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { postAnalytics } from '../../api/analytics';
+import { postOpenedAnalytics } from '../../api/analytics';
 import type { ParagraphRecord } from '../../api/catalogue';
 import { getTopic00000Paragraphs } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -11,7 +11,6 @@ import { useNavigator } from '../../ui/navigation';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
-import { storedUserID } from '../../utils/settingsKeys';
 import { ParagraphwiseQuestion } from './questions';
 
 /** The practice screen of one paragraph, as every paragraph card opens it. */
@@ -41,16 +40,7 @@ export function Topic000000Paragraph({
 
   useOnCreate((isOpen) => {
     track(getTopic00000Paragraphs(http, topic00000ID), isOpen, setFutureTopic00000ParagraphData);
-    openSettings().then(
-      (store) => {
-        if (!isOpen()) return;
-        postAnalytics(http, [
-          ['UserID', storedUserID(store)],
-          ['Topic_0_0_0_0_0_ID', String(topic00000ID)],
-        ]);
-      },
-      () => {},
-    );
+    postOpenedAnalytics(openSettings, http, isOpen, ['Topic_0_0_0_0_0_ID', String(topic00000ID)]);
   });
 
   return (

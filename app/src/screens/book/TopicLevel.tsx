@@ -6,7 +6,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { postAnalytics } from '../../api/analytics';
+import { postOpenedAnalytics } from '../../api/analytics';
 import type { ParagraphRecord, TopicRecord } from '../../api/catalogue';
 import {
   getChapterParagraphs,
@@ -30,7 +30,6 @@ import { PracticeButton } from '../../ui/PracticeButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
-import { storedUserID } from '../../utils/settingsKeys';
 import { Topicwise000Question, Topicwise00Question } from './questions';
 import { Topic000000Paragraph, paragraphPractice } from './Topic000000Paragraph';
 
@@ -131,16 +130,7 @@ function TopicLevel({
   useOnCreate((isOpen) => {
     track(level.getTopics(http, id), isOpen, setFutureTopicData);
     track(level.getParagraphs(http, id), isOpen, setFutureParagraphData);
-    openSettings().then(
-      (store) => {
-        if (!isOpen()) return;
-        postAnalytics(http, [
-          ['UserID', storedUserID(store)],
-          [level.analyticsField, String(id)],
-        ]);
-      },
-      () => {},
-    );
+    postOpenedAnalytics(openSettings, http, isOpen, [level.analyticsField, String(id)]);
   });
 
   const card = (topic: TopicRecord, onOpen?: () => void, onKey?: () => void) => (
