@@ -1,6 +1,6 @@
 /** `npm run generate -w server -- FILE [BOOKS] [QUESTIONS]`: writes a synthetic catalogue file. */
 import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { fromUser } from '../paths';
 import { generateCatalogue } from './generateCatalogue';
 
 const [file, books = '50', questions = '5000'] = process.argv.slice(2);
@@ -9,7 +9,7 @@ if (!file || counts.some((n) => !Number.isSafeInteger(n) || n < 0)) {
   console.error('Usage: npm run generate -w server -- FILE [BOOKS] [QUESTIONS]');
   process.exit(2);
 }
-const target = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+const target = fromUser(file);
 writeFileSync(
   target,
   JSON.stringify(generateCatalogue({ books: counts[0], questions: counts[1] })),

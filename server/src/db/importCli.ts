@@ -1,6 +1,6 @@
 /** `npm run import -- FILE`: replaces the backend's catalogue by the one in FILE. */
-import { join, resolve } from 'node:path';
-import { paths } from '../paths';
+import { join } from 'node:path';
+import { dataDir, fromUser } from '../paths';
 import { CatalogueError } from './catalogueFile';
 import { openDatabase } from './database';
 import { importCatalogueFile } from './importCatalogue';
@@ -12,15 +12,14 @@ if (!file) {
   );
   process.exit(2);
 }
-const base = process.env.INIT_CWD ?? process.cwd();
-const dataDir = resolve(base, process.env.LORVANE_DATA_DIR ?? paths.defaultDataDir);
-const db = openDatabase(join(dataDir, 'lorvane.sqlite'));
+const dataFolder = dataDir();
+const db = openDatabase(join(dataFolder, 'lorvane.sqlite'));
 try {
-  const summary = importCatalogueFile(db, resolve(base, file));
+  const summary = importCatalogueFile(db, fromUser(file));
   console.log(
     `Imported ${summary.categories} categories, ${summary.subjects} subjects, ${summary.books} books, ` +
       `${summary.chapters} chapters, ${summary.topics} topics, ${summary.paragraphs} paragraphs and ` +
-      `${summary.questions} questions into ${dataDir}`,
+      `${summary.questions} questions into ${dataFolder}`,
   );
 } catch (error) {
   if (!(error instanceof CatalogueError)) throw error;
