@@ -1,21 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import type { PagerProps } from './Pager';
 import { Pager } from './Pager';
+import { withFakeClock } from '../testing/fakeClock';
 
 // jsdom lays nothing out: the pager falls back to the window's width for a page.
 const width = window.innerWidth;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
-});
-afterEach(() => {
-  // jsdom drives animation frames from one shared interval: let the frames still pending run
-  // on the fake clock, or later tests would wait for a frame that never comes
-  cleanup();
-  vi.advanceTimersByTime(100);
-  vi.useRealTimers();
-});
+withFakeClock();
 
 const elapse = (ms: number) =>
   act(async () => {

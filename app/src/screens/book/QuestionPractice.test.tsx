@@ -6,7 +6,6 @@ import { deferred, htmlPage, json } from '../../testing/fakeHttp';
 import type { FakePlatformOptions } from '../../testing/fakePlatform';
 import {
   act,
-  cleanup,
   fireEvent,
   findTitle,
   renderScreen,
@@ -22,6 +21,7 @@ import {
   Topicwise000Question,
   Topicwise00Question,
 } from './questions';
+import { withFakeClock } from '../../testing/fakeClock';
 
 const chapterPath = '/Lorvane/App/get_question_chapterwise.php';
 const infoPath = '/Lorvane/User/get_referrer_referee_points.php';
@@ -51,16 +51,7 @@ const everySource = {
   ParagraphName: 'On speed',
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
-});
-afterEach(() => {
-  // jsdom drives animation frames from one shared interval: let the frames still pending run
-  // on the fake clock, or later tests would wait for a frame that never comes
-  cleanup();
-  vi.advanceTimersByTime(100);
-  vi.useRealTimers();
-});
+withFakeClock();
 
 /** Lets pending effects run, then moves the clocks on. */
 async function elapse(seconds: number) {
