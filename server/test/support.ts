@@ -5,6 +5,7 @@ import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import { importCatalogueFile } from '../src/db/importCatalogue';
 import { paths } from '../src/paths';
 import { buildServer } from '../src/server';
+import type { FastifyInstance } from 'fastify';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -18,15 +19,7 @@ export async function startBackend(catalogue?: unknown) {
     app,
     db,
     /** Posts a form (fields in the order given) and gives status and decoded JSON. */
-    post: async (url: string, fields: Record<string, string> = {}) => {
-      const res = await app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      });
-      return { status: res.statusCode, json: res.json() as unknown };
-    },
+    post: formPoster(app),
     get: async (url: string) => {
       const res = await app.inject({ url });
       return { status: res.statusCode, json: res.json() as unknown };
@@ -68,3 +61,16 @@ export const book = (id: number, fields: Record<string, unknown> = {}) => ({
 export const catalogueOf = (...books: unknown[]) => ({
   categories: [{ name: 'Category', subjects: [{ name: 'Subject', books }] }],
 });
+
+/** Posts a form (fields in the order given) to an app and gives status and decoded JSON. */
+export function formPoster(app: FastifyInstance) {
+  return async (url: string, fields: Record<string, string> = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.statusCode, json: res.json() as unknown };
+  };
+}

@@ -4,6 +4,7 @@ import { insertUser } from '../src/db/users';
 import { registerFormParser } from '../src/form';
 import type { StatusUser } from '../src/routes/user';
 import { userRoutes } from '../src/routes/user';
+import { formPoster } from './support';
 
 async function start() {
   const db = openDatabase(':memory:');
@@ -11,15 +12,7 @@ async function start() {
   const app = Fastify();
   registerFormParser(app);
   userRoutes(app, db, { onDeviceMismatch: (user, uuid) => void mismatches.push([user, uuid]) });
-  const post = async (url: string, fields: Record<string, string>) => {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return { status: res.statusCode, json: res.json() as unknown };
-  };
+  const post = formPoster(app);
   return { app, db, mismatches, post };
 }
 
