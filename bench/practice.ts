@@ -10,15 +10,9 @@
  * and each tick changes what is drawn.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import type { Backend } from '../app/e2e/harness';
-import {
-  bookID,
-  createUser,
-  launchBrowser,
-  newPhone,
-  seedSettings,
-  startBackend,
-} from '../app/e2e/harness';
+import { launchBrowser, newPhone, seedSettings } from '../app/e2e/harness';
+import type { Backend } from '../server/testing/backend';
+import { bookID, createUser, startBackend } from '../server/testing/backend';
 import { median, percentile, printTable, throttleCpu } from './browser';
 
 const sizes = [10, 1_000, 5_000];

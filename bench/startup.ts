@@ -2,8 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPhone, startBackend } from '../app/e2e/harness';
-import { paths } from '../server/src/paths';
+import { launchBrowser, newPhone } from '../app/e2e/harness';
+import { paths, startBackend } from '../server/testing/backend';
 import { median, printTable, throttleCpu } from './browser';
 
 export function bundleSizes() {

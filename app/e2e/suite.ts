@@ -1,7 +1,6 @@
 /** The shared set-up of a browser test file (vitest hooks, so apart from the harness the benchmarks use). */
 import type { Browser } from 'playwright-core';
-import type { Db } from '../../server/src/db/database';
-import type { Backend } from './harness';
+import type { Backend, Db } from './harness';
 import { launchBrowser, startBackend } from './harness';
 
 /**

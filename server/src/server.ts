@@ -30,10 +30,10 @@ export async function buildServer(options: ServerOptions) {
     ],
   });
 
-  adminRoutes(app, options.db);
-  appRoutes(app, options.db);
-  userRoutes(app, options.db);
-  await questionAnswerRoutes(app, options.picturesDir);
+  await app.register(adminRoutes, { db: options.db });
+  await app.register(appRoutes, { db: options.db });
+  await app.register(userRoutes, { db: options.db });
+  await app.register(questionAnswerRoutes, { picturesDir: options.picturesDir });
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CatalogueError, validateCatalogue } from '../src/db/catalogueFile';
 import { openDatabase } from '../src/db/database';
-import { generateCatalogue } from '../src/db/generateCatalogue';
+import { generateCatalogue } from '../scripts/generateCatalogue';
 import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
 import { loadSampleWhenEmpty, sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import { insertUser } from '../src/db/users';

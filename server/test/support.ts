@@ -1,19 +1,13 @@
-import { openDatabase } from '../src/db/database';
-import type { Db } from '../src/db/database';
-import { importCatalogue } from '../src/db/importCatalogue';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
-import { importCatalogueFile } from '../src/db/importCatalogue';
-import { paths } from '../src/paths';
-import { buildServer } from '../src/server';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/server';
+import type { Db } from '../testing/backend';
+import { freshDatabase, paths } from '../testing/backend';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 /** The backend on an in-memory database holding `catalogue` (the sample when left out). */
 export async function startBackend(catalogue?: unknown) {
-  const db = openDatabase(':memory:');
-  if (catalogue === undefined) importCatalogueFile(db, sampleCatalogueFile);
-  else importCatalogue(db, catalogue);
+  const db = freshDatabase({ catalogue });
   const app = await buildServer({ db, picturesDir: paths.pictures });
   return {
     app,

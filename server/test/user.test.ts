@@ -11,7 +11,10 @@ async function start() {
   const mismatches: [StatusUser, string][] = [];
   const app = Fastify();
   registerFormParser(app);
-  userRoutes(app, db, { onDeviceMismatch: (user, uuid) => void mismatches.push([user, uuid]) });
+  await app.register(userRoutes, {
+    db,
+    onDeviceMismatch: (user, uuid) => void mismatches.push([user, uuid]),
+  });
   const post = formPoster(app);
   return { app, db, mismatches, post };
 }

@@ -151,3 +151,13 @@ export function catalogueQueries(db: Db) {
       })),
   };
 }
+
+/** The first book (lowest id) whose name begins with `prefix`. */
+export function bookIDByName(db: Db, prefix: string): number | undefined {
+  const row = db
+    .prepare<[number, string], { id: number }>(
+      'SELECT id FROM books WHERE substr(name, 1, ?) = ? ORDER BY id',
+    )
+    .get(prefix.length, prefix);
+  return row?.id;
+}

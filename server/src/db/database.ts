@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
+
+/** The database of a data folder: one SQLite file in it. */
+export const databaseFile = (dataFolder: string) => join(dataFolder, 'lorvane.sqlite');
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {

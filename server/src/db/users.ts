@@ -48,3 +48,28 @@ export function addUserBook(db: Db, userID: number, bookID: number, addedAt = ne
      ON CONFLICT (user_id, book_id) DO UPDATE SET added_at = excluded.added_at`,
   ).run(userID, bookID, addedAt.toISOString());
 }
+
+export interface Account {
+  id: number;
+  email: string;
+  /** The installation the account is bound to; null or empty while unbound. */
+  uuid: string | null;
+  status: 'active' | 'inactive';
+}
+
+export function userQueries(db: Db) {
+  const byEmail = db.prepare<[string], Account>(
+    'SELECT id, email, uuid, status FROM users WHERE email = ?',
+  );
+  const bind = db.prepare<[string, number]>(
+    "UPDATE users SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')",
+  );
+  return {
+    /** The account of an email address, compared without regard to case. */
+    byEmail: (email: string): Account | undefined => byEmail.get(email),
+    /** Binds an unbound account to an installation; a bound one keeps its installation. */
+    bindUuid: (id: number, uuid: string): void => {
+      bind.run(uuid, id);
+    },
+  };
+}

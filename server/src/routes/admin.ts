@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { analyticsQueries } from '../db/analytics';
 import type { Db } from '../db/database';
 import { formOf } from '../form';
 
-export function adminRoutes(app: FastifyInstance, db: Db): void {
-  const insert = db.prepare('INSERT INTO analytics (received_at, fields) VALUES (?, ?)');
+export const adminRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  const analytics = analyticsQueries(db);
   app.post('/Lorvane/Admin/insert_analytics.php', async (request) => {
-    insert.run(new Date().toISOString(), JSON.stringify(formOf(request.body).fields));
+    analytics.add(formOf(request.body).fields, new Date());
     return { status: 'success' };
   });
-}
+};

@@ -8,7 +8,7 @@
  *
  * An identifier that is not a decimal integer, or names nothing, gives an empty list.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
@@ -21,7 +21,7 @@ export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
 
-export function appRoutes(app: FastifyInstance, db: Db): void {
+export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const catalogue = catalogueQueries(db);
   const questions = questionQueries(db);
 
@@ -73,4 +73,4 @@ export function appRoutes(app: FastifyInstance, db: Db): void {
   }
   // "user_id" is accepted but changes nothing: every paragraph's questions are open to everyone.
   byID('get_question_paragraphwise', 'paragraphID', (id) => questions.under('paragraph', [id]));
-}
+};

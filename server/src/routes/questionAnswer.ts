@@ -1,11 +1,11 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 /** Pictures used in question and answer texts; nothing outside the pictures folder is served. */
-export async function questionAnswerRoutes(
-  app: FastifyInstance,
-  picturesDir: string,
-): Promise<void> {
+export const questionAnswerRoutes: FastifyPluginAsync<{ picturesDir: string }> = async (
+  app,
+  { picturesDir },
+) => {
   await app.register(fastifyStatic, {
     root: picturesDir,
     prefix: '/Lorvane/QuestionAnswer/QuestionAnswerImage/',
@@ -15,4 +15,4 @@ export async function questionAnswerRoutes(
     dotfiles: 'deny',
     maxAge: '1h',
   });
-}
+};

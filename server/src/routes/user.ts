@@ -1,5 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
+import { infoTextQueries } from '../db/infoTexts';
+import { questionReportQueries } from '../db/questionReports';
+import type { QuestionReport } from '../db/questionReports';
+import { userQueries } from '../db/users';
 import { formOf } from '../form';
 
 export interface StatusUser {
@@ -8,6 +12,7 @@ export interface StatusUser {
 }
 
 export interface UserRoutesOptions {
+  db: Db;
   /**
    * Called when a user's account is bound to another installation: the place to mail the device
    * change code. Nothing is sent until a mailer is plugged in here.
@@ -15,57 +20,47 @@ export interface UserRoutesOptions {
   onDeviceMismatch?: (user: StatusUser, uuid: string) => void | Promise<void>;
 }
 
-export function userRoutes(app: FastifyInstance, db: Db, options: UserRoutesOptions = {}): void {
-  const infoTexts = db.prepare<[], { key: string; value: string }>(
-    'SELECT key, value FROM info_texts',
-  );
-  app.get('/Lorvane/User/get_referrer_referee_points.php', async () =>
-    Object.fromEntries(infoTexts.all().map(({ key, value }) => [key, value])),
-  );
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
+  const infoTexts = infoTextQueries(options.db);
+  const users = userQueries(options.db);
+  const reports = questionReportQueries(options.db);
+
+  app.get('/Lorvane/User/get_referrer_referee_points.php', async () => infoTexts.all());
 
   // The account status check. An account is bound to the first installation that checks in
   // (or registers); a later check from another installation is a mismatch.
-  const findUser = db.prepare<[string], StatusUser & { uuid: string | null; status: string }>(
-    'SELECT id, email, uuid, status FROM users WHERE email = ?',
-  );
-  const bindUuid = db.prepare<[string, number]>(
-    "UPDATE users SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')",
-  );
   app.post('/Lorvane/User/check_status_and_auto_points.php', async (request) => {
     const form = formOf(request.body);
     const email = (form.get('email') ?? '').trim();
     const uuid = form.get('uuid') ?? '';
-    const user = email === '' ? undefined : findUser.get(email);
+    const user = email === '' ? undefined : users.byEmail(email);
     if (!user) return { status: 'not_found' };
     if (user.status !== 'active') return { status: 'inactive' };
     if (user.uuid && user.uuid !== uuid) {
       await options.onDeviceMismatch?.({ id: user.id, email: user.email }, uuid);
       return { status: 'uuid_mismatch' };
     }
-    if (!user.uuid && uuid !== '') bindUuid.run(uuid, user.id);
+    if (!user.uuid && uuid !== '') users.bindUuid(user.id, uuid);
     return { status: 'active' };
   });
 
-  const insertReport = db.prepare(
-    `INSERT INTO question_reports (received_at, question_answer_id, question, answer, issues,
-       page_number, wrong_words, corrected_words, other_information, user_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   app.post('/Lorvane/User/report_question.php', async (request) => {
     const form = formOf(request.body);
-    const field = (name: string) => form.get(name) ?? '';
-    insertReport.run(
-      new Date().toISOString(),
-      field('questionAnswerID'),
-      field('question'),
-      field('answer'),
-      field('issues'),
-      field('pageNumber'),
-      field('wrongWords'),
-      field('correctedWords'),
-      field('otherInformation'),
-      field('userID'),
+    const field = (name: keyof QuestionReport) => form.get(name) ?? '';
+    reports.add(
+      {
+        questionAnswerID: field('questionAnswerID'),
+        question: field('question'),
+        answer: field('answer'),
+        issues: field('issues'),
+        pageNumber: field('pageNumber'),
+        wrongWords: field('wrongWords'),
+        correctedWords: field('correctedWords'),
+        otherInformation: field('otherInformation'),
+        userID: field('userID'),
+      },
+      new Date(),
     );
     return { status: 'success' };
   });
-}
+};

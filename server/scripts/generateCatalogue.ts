@@ -10,7 +10,7 @@ import type {
   ParagraphEntry,
   QuestionEntry,
   TopicEntry,
-} from './catalogueFile';
+} from '../src/db/catalogueFile';
 
 export interface GenerateOptions {
   books?: number;

@@ -1,9 +1,8 @@
 /** `npm run import -- FILE`: replaces the backend's catalogue by the one in FILE. */
-import { join } from 'node:path';
-import { dataDir, fromUser } from '../paths';
-import { CatalogueError } from './catalogueFile';
-import { openDatabase } from './database';
-import { importCatalogueFile } from './importCatalogue';
+import { CatalogueError } from '../src/db/catalogueFile';
+import { databaseFile, openDatabase } from '../src/db/database';
+import { importCatalogueFile } from '../src/db/importCatalogue';
+import { dataDir, fromUser } from '../src/paths';
 
 const file = process.argv[2];
 if (!file) {
@@ -13,7 +12,7 @@ if (!file) {
   process.exit(2);
 }
 const dataFolder = dataDir();
-const db = openDatabase(join(dataFolder, 'lorvane.sqlite'));
+const db = openDatabase(databaseFile(dataFolder));
 try {
   const summary = importCatalogueFile(db, fromUser(file));
   console.log(

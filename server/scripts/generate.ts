@@ -1,6 +1,6 @@
 /** `npm run generate -w server -- FILE [BOOKS] [QUESTIONS]`: writes a synthetic catalogue file. */
 import { writeFileSync } from 'node:fs';
-import { fromUser } from '../paths';
+import { fromUser } from '../src/paths';
 import { generateCatalogue } from './generateCatalogue';
 
 const [file, books = '50', questions = '5000'] = process.argv.slice(2);

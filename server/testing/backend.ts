@@ -1,0 +1,98 @@
+/**
+ * The stand-in backend for tests and benchmarks that drive the built app: a real server on a free
+ * port over a fresh database, and the few things they write into or read out of that database.
+ * They come here rather than into server/src, so that the backend can change its insides freely.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { GenerateOptions } from '../scripts/generateCatalogue';
+import { generateCatalogue } from '../scripts/generateCatalogue';
+import type { AnalyticsFields } from '../src/db/analytics';
+import { analyticsQueries } from '../src/db/analytics';
+import { bookIDByName } from '../src/db/catalogueQueries';
+import type { Db } from '../src/db/database';
+import { databaseFile, openDatabase } from '../src/db/database';
+import type { ImportSummary } from '../src/db/importCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import type { QuestionReport } from '../src/db/questionReports';
+import { questionReportQueries } from '../src/db/questionReports';
+import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import type { NewUser } from '../src/db/users';
+import { insertUser } from '../src/db/users';
+import { paths } from '../src/paths';
+import { buildServer } from '../src/server';
+
+export type { AnalyticsFields, Db, GenerateOptions, ImportSummary, NewUser, QuestionReport };
+export { paths, sampleCatalogueFile };
+
+/** A new database at `file` (in memory when left out) holding `catalogue`, or the sample one. */
+export function freshDatabase(options: { file?: string; catalogue?: unknown } = {}): Db {
+  const db = openDatabase(options.file ?? ':memory:');
+  if (options.catalogue === undefined) importCatalogueFile(db, sampleCatalogueFile);
+  else importCatalogue(db, options.catalogue);
+  return db;
+}
+
+export interface Backend {
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * The backend serving the built app, with the sample catalogue in a fresh data folder; `seed`
+ * may add users, or replace the catalogue (`importGeneratedCatalogue(db, { questions: 5000 })`).
+ */
+export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
+  if (!existsSync(join(paths.appDist, 'index.html'))) {
+    throw new Error('The app is not built: run "npm run build" first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'lorvane-e2e-'));
+  const db = freshDatabase({ file: databaseFile(dataDir) });
+  seed?.(db);
+  const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Replaces the catalogue by a large synthetic one (see scripts/generateCatalogue.ts). */
+export function importGeneratedCatalogue(db: Db, options?: GenerateOptions): ImportSummary {
+  return importCatalogue(db, generateCatalogue(options));
+}
+
+/**
+ * A user written straight into the database, as if they had registered on this device:
+ * `createUser(backend.db, { email, uuid, bookIDs: [1, 3] })`. Gives the user id, which goes into
+ * the device settings as `userID` (a text).
+ */
+export function createUser(db: Db, user: NewUser): number {
+  return insertUser(db, user);
+}
+
+/** The id of the book whose name begins with `name`. */
+export function bookID(db: Db, name: string): number {
+  const id = bookIDByName(db, name);
+  if (id === undefined) throw new Error(`No book named "${name}..." in the catalogue`);
+  return id;
+}
+
+/** The question reports received, oldest first, under the names of the form fields. */
+export function questionReports(db: Db): QuestionReport[] {
+  return questionReportQueries(db).all();
+}
+
+export type AnalyticsRow = { fields: AnalyticsFields };
+
+/** The fields of every analytics record received, oldest first. */
+export function analyticsRecords(db: Db): AnalyticsFields[] {
+  return analyticsQueries(db).all();
+}
