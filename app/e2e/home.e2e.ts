@@ -10,11 +10,11 @@ const sections = ['Unlocked Books', 'Recently Unlocked Books', 'All Book Categor
 function sectionTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const texts: Record<string, string> = {};
-    const home = [...document.querySelectorAll('ion-content.home')].pop();
+    const home = [...document.querySelectorAll('.home-page ion-content')].pop();
     for (const bar of home?.querySelectorAll('.section-bar') ?? []) {
       let text = '';
       for (let node = bar.nextElementSibling; node; node = node.nextElementSibling) {
-        if (node.matches('.section-bar, .list-end')) break;
+        if (node.matches('.section-bar, .practice-dock-spacer')) break;
         text += `${(node as HTMLElement).innerText}\n`;
       }
       texts[bar.textContent ?? ''] = text.trim();
@@ -49,7 +49,7 @@ async function pullDown(page: Page) {
 /** The rendered colour of the docked start button. */
 const startButtonColour = (page: Page) =>
   page
-    .locator('ion-button.practice-button:visible')
+    .locator('ion-button.practice-dock-button:visible')
     .evaluate(
       (host) => getComputedStyle(host.shadowRoot!.querySelector('button')!).backgroundColor,
     );
@@ -102,7 +102,7 @@ it('a signed-in user sees their books, ticks two and the button turns green', as
 
   const grey = await startButtonColour(page);
   await expect
-    .poll(() => page.locator('ion-button.practice-button').innerText())
+    .poll(() => page.locator('ion-button.practice-dock-button').innerText())
     .toMatch(/Lorvane/);
   await motion.tap();
   await page.getByRole('checkbox', { name: 'Select Geometry Essentials' }).tap();

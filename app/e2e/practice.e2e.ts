@@ -59,7 +59,7 @@ async function tick(page: Page, name: string) {
 }
 
 async function startRecalling(page: Page, heading: RegExp) {
-  await page.locator('ion-button.practice-button:visible').getByText('Start Recalling').tap();
+  await page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling').tap();
   await expect.poll(() => title(page)).toMatch(heading);
   await current(page).waitFor();
   // the screen slides in: a finger reaches the pages once the slide is over

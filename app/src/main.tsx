@@ -10,7 +10,7 @@ import './theme.css';
 import { App } from './App';
 import { devicePlatform } from './platform/devicePlatform';
 import { UpdateCheckScreen } from './screens/UpdateCheckScreen';
-import { readSetting } from './utils/settingsKeys';
+import { readSetting } from './platform/settings/settingsKeys';
 
 async function main() {
   setupIonicReact({ mode: 'md' });

@@ -1,6 +1,6 @@
 import type { FormFields, Http } from '../platform/http/http';
 import type { OpenSettings } from '../platform/settings/settingsStore';
-import { storedUserID } from '../utils/settingsKeys';
+import { storedUserID } from '../platform/settings/settingsKeys';
 import { endpoint } from './request';
 
 export const analyticsPath = '/Lorvane/Admin/insert_analytics.php';

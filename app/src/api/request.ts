@@ -17,12 +17,12 @@ export function endpoint(path: string, origin: string = config.serverOrigin): st
 }
 
 /** A request of either shape: GET without fields, otherwise a form post. */
-export interface Request {
+export interface EndpointRequest {
   path: string;
   fields?: FormFields;
 }
 
-export function send(http: Http, { path, fields }: Request): Promise<HttpResponse> {
+export function send(http: Http, { path, fields }: EndpointRequest): Promise<HttpResponse> {
   return fields === undefined ? http.get(endpoint(path)) : http.postForm(endpoint(path), fields);
 }
 
@@ -37,7 +37,7 @@ function parseJson(body: string): Result<unknown> {
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Untested read: decoded whatever the status; the answer must be a JSON array. */
-export async function readList(http: Http, request: Request): Promise<Result<unknown[]>> {
+export async function readList(http: Http, request: EndpointRequest): Promise<Result<unknown[]>> {
   let response: HttpResponse;
   try {
     response = await send(http, request);
@@ -52,7 +52,7 @@ export async function readList(http: Http, request: Request): Promise<Result<unk
 /** Tested read: status 200 first, then the body as JSON; any other outcome fails with `failureText`. */
 export async function testedRead(
   http: Http,
-  request: Request,
+  request: EndpointRequest,
   failureText: string,
 ): Promise<Result<unknown>> {
   try {
@@ -72,7 +72,7 @@ export type FormOutcome =
   | { kind: 'noConnection' };
 
 /** Form action: on status 200 the answer is handed to the caller to inspect. */
-export async function formAction(http: Http, request: Request): Promise<FormOutcome> {
+export async function formAction(http: Http, request: EndpointRequest): Promise<FormOutcome> {
   let response: HttpResponse;
   try {
     response = await send(http, request);

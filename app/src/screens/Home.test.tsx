@@ -14,19 +14,13 @@ import {
   waitFor,
   within,
 } from '../testing/renderScreen';
-import {
-  busyIndicators,
-  category,
-  openedWith,
-  paths,
-  pullDown,
-  userBook,
-} from './book/catalogueFixtures';
+import { category, paths, userBook } from '../testing/catalogueBuilders';
+import { busyIndicators, openedWith, pullDown } from '../testing/screenHelpers';
 import { Home } from './Home';
 
 vi.mock(
-  './book/questions',
-  async () => (await import('./book/catalogueFixtures')).practiceStandIns,
+  './book/practice/practiceScreens',
+  async () => (await import('../testing/screenHelpers')).practiceStandIns,
 );
 
 const signedIn = { email: 'a@b.c', userID: '5', uuid: 'uuid-of-this-device' };
@@ -56,7 +50,7 @@ function sectionText(title: string): string {
   const bar = screen.getByRole('heading', { name: title });
   let text = '';
   for (let node = bar.nextElementSibling; node; node = node.nextElementSibling) {
-    if (node.matches('.section-bar, .list-end')) break;
+    if (node.matches('.section-bar, .practice-dock-spacer')) break;
     text += `${node.textContent ?? ''}|`;
   }
   return text;
@@ -67,7 +61,7 @@ function sectionBusy(title: string): number {
   const bar = screen.getByRole('heading', { name: title });
   let count = 0;
   for (let node = bar.nextElementSibling; node; node = node.nextElementSibling) {
-    if (node.matches('.section-bar, .list-end')) break;
+    if (node.matches('.section-bar, .practice-dock-spacer')) break;
     count += within(node as HTMLElement).queryAllByLabelText('Loading').length;
   }
   return count;
@@ -248,7 +242,7 @@ describe('sections', () => {
       sectionText('All Book Categories'),
     ]).toEqual(expected);
     for (const hint of screen.queryAllByText('Pull down to refresh.')) {
-      expect(hint).toHaveClass('pull-hint');
+      expect(hint).toHaveClass('list-note-hint');
     }
   });
 
@@ -317,7 +311,7 @@ describe('ticks and the start button', () => {
     await screen.findByText('Algebra');
     const button = await startButton();
     expect(button).toHaveTextContent('Lorvane(Multiple Books)');
-    expect(button).toHaveClass('grey');
+    expect(button).toHaveClass('practice-dock-disabled');
     await userEvent.click(button);
     expect(screen.queryByText('Bookwise practice')).toBeNull();
   });
@@ -340,7 +334,7 @@ describe('ticks and the start button', () => {
     answerAll(app.http);
     await screen.findByText('Algebra');
     await tick('Botany');
-    expect(await startButton()).toHaveClass('enabled');
+    expect(await startButton()).toHaveClass('practice-dock-enabled');
     await tick('Botany');
     expect(await startButton()).toHaveTextContent('Lorvane(Multiple Books)');
   });

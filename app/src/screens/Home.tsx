@@ -5,7 +5,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { checkUserStatus } from '../api/account';
 import { postAnalytics } from '../api/analytics';
 import type { CategoryRecord, UserBookRecord } from '../api/catalogue';
@@ -17,23 +17,34 @@ import {
 } from '../api/catalogue';
 import { fetchHomeInfo } from '../api/infoTexts';
 import { usePlatform } from '../platform/PlatformContext';
-import { CategoryCard, HomeBookCard, ListBusy, SectionBar, TickRow } from '../ui/catalogueCards';
+import {
+  CardList,
+  CategoryCard,
+  HomeBookCard,
+  ListBusy,
+  ListNote,
+  SectionBar,
+  TickRow,
+} from '../ui/catalogueCards';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ListState } from '../ui/listState';
 import { track, waiting } from '../ui/listState';
-import { useNavigator } from '../ui/navigation';
+import { useNavigation } from '../ui/navigation';
 import { useOrderedSelection } from '../ui/orderedSelection';
 import { PracticeButton } from '../ui/PracticeButton';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { useOnCreate } from '../ui/screenLifetime';
-import { readSetting, storedUserID, writeSetting } from '../utils/settingsKeys';
+import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
 import { ChangeDeviceOTPScreen } from './user/ChangeDeviceOTPScreen';
+import './Home.css';
 
 // Loaded on first use: these screens carry the formula typesetter and the page swiper.
 const chapterScreen = lazyScreen(() => import('./book/Chapter').then((m) => m.Chapter));
 const subjectScreen = lazyScreen(() => import('./book/Subject').then((m) => m.Subject));
-const bookwiseScreen = lazyScreen(() => import('./book/questions').then((m) => m.BookwiseQuestion));
+const bookwiseScreen = lazyScreen(() =>
+  import('./book/practice/practiceScreens').then((m) => m.BookwiseQuestion),
+);
 const preloadScreens = () => {
   for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) {
     screen.preload().catch(() => {});
@@ -49,7 +60,7 @@ interface Lists {
 export function Home() {
   const platform = usePlatform();
   const { http } = platform;
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const [homeInfo, setHomeInfo] = useState('');
   const [isLoaded, setIsLoaded] = useState(false);
   const [lists, setLists] = useState<Lists>({
@@ -93,7 +104,8 @@ export function Home() {
     const status = await checkUserStatus(http, email, uuid);
     if (!going()) return;
     if (status === 'uuidMismatch') {
-      if (navigator.isShown()) navigator.reset(<ChangeDeviceOTPScreen email={email} uuid={uuid} />);
+      if (navigation.isShown())
+        navigation.reset(<ChangeDeviceOTPScreen email={email} uuid={uuid} />);
       return;
     }
     // inactive and notFound: nothing more, every section keeps its busy indicator
@@ -111,11 +123,11 @@ export function Home() {
   });
 
   const openBook = (book: UserBookRecord) =>
-    navigator.push(
+    navigation.push(
       <chapterScreen.Screen bookID={bookIDNumber(book.bookID)} bookName={book.bookName} />,
     );
   const openCategory = (category: CategoryRecord) =>
-    navigator.push(
+    navigation.push(
       <subjectScreen.Screen
         categoryID={category.categoryID}
         categoryName={category.categoryName}
@@ -124,15 +136,15 @@ export function Home() {
   const isButtonEnabled = selectedBookIDs.ids.length > 0;
 
   return (
-    <IonPage>
+    <IonPage className="home-page">
       <ScreenHeader title="Home" />
-      <IonContent className="home">
+      <IonContent>
         <PullToRefresh
           onPulled={() => {
             stopped.current = true;
             setIsLoaded(false);
           }}
-          onRefreshed={() => navigator.reset(<Home />)}
+          onRefreshed={() => navigation.reset(<Home />)}
         />
         {homeInfo !== '' && <p className="home-info">{homeInfo}</p>}
         {!isLoaded && <ListBusy />}
@@ -171,19 +183,19 @@ export function Home() {
             <CategoryCard category={category} onOpen={() => openCategory(category)} />
           )}
         />
-        <div className="list-end" />
-
         <PracticeButton
           enabled={isButtonEnabled}
           note="(Multiple Books)"
-          onPress={() => navigator.push(<bookwiseScreen.Screen bookIDs={selectedBookIDs.ids} />)}
+          onPress={() => navigation.push(<bookwiseScreen.Screen bookIDs={selectedBookIDs.ids} />)}
         />
       </IonContent>
     </IonPage>
   );
 }
 
-/** One section of Home: busy until started and while waiting; then error lines, empty text or cards. */
+const networkError = <ListNote text="No internet or Network error." hint="Pull down to refresh." />;
+
+/** One section of Home: busy until the lists are started, then as its request goes. */
 function Section<T>({
   isLoaded,
   state,
@@ -195,28 +207,12 @@ function Section<T>({
   emptyText: string;
   card: (record: T) => ReactNode;
 }) {
-  if (!isLoaded || state.status === 'waiting') return <ListBusy />;
-  if (state.status === 'failed') {
-    return (
-      <div className="list-note">
-        <p>No internet or Network error.</p>
-        <p className="pull-hint">Pull down to refresh.</p>
-      </div>
-    );
-  }
-  if (state.records.length === 0) {
-    return (
-      <div className="list-note">
-        <p>{emptyText}</p>
-      </div>
-    );
-  }
-  // a list never changes order while shown, and the same book may be listed twice
   return (
-    <>
-      {state.records.map((record, index) => (
-        <Fragment key={index}>{card(record)}</Fragment>
-      ))}
-    </>
+    <CardList
+      state={isLoaded ? state : waiting}
+      card={card}
+      failed={networkError}
+      empty={<ListNote text={emptyText} />}
+    />
   );
 }

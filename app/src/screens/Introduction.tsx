@@ -2,14 +2,14 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { postAnalytics } from '../api/analytics';
 import { usePlatform } from '../platform/PlatformContext';
-import { useNavigator } from '../ui/navigation';
-import { writeSetting } from '../utils/settingsKeys';
+import { useNavigation } from '../ui/navigation';
+import { writeSetting } from '../platform/settings/settingsKeys';
 import { Home } from './Home';
 import './Introduction.css';
 
 export function Introduction() {
   const { http, openSettings } = usePlatform();
-  const navigator = useNavigator();
+  const navigation = useNavigation();
 
   useEffect(() => {
     postAnalytics(http, [['IntroductionScreen', '1']]);
@@ -19,7 +19,7 @@ export function Introduction() {
     const store = await openSettings();
     // not awaited: the next launch only needs the value to be saved eventually
     void writeSetting(store, 'first_launch', false);
-    if (navigator.isShown()) navigator.replace(<Home />);
+    if (navigation.isShown()) navigation.replace(<Home />);
   };
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { usePlatform } from '../platform/PlatformContext';
 import type { UpdateAvailability } from '../platform/updates/updates';
-import { useNavigator } from '../ui/navigation';
+import { useNavigation } from '../ui/navigation';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Home } from './Home';
 import { Introduction } from './Introduction';
@@ -17,14 +17,14 @@ interface Props {
 
 export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
   const { updates, links } = usePlatform();
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const [isChecking, setIsChecking] = useState(true);
   const [updateInfo, setUpdateInfo] = useState<UpdateAvailability>();
   const [dialogOpen, setDialogOpen] = useState(false);
 
   // The routing rule: the introduction on a first launch without a stored user, else Home.
   const routeOn = () =>
-    navigator.replace(isFirstLaunch && userID === undefined ? <Introduction /> : <Home />);
+    navigation.replace(isFirstLaunch && userID === undefined ? <Introduction /> : <Home />);
 
   useEffect(() => {
     let active = true;
@@ -51,7 +51,7 @@ export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
   }, []);
 
   return (
-    <IonPage>
+    <IonPage className="update-check">
       <ScreenHeader title="Lorvane" />
       <IonContent className="ion-padding">
         {isChecking ? (
@@ -73,6 +73,7 @@ export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
         {updateInfo === 'available' && (
           <IonAlert
             isOpen={dialogOpen}
+            cssClass="update-offer"
             backdropDismiss={false}
             header="Update Available"
             message="A new version of the app is available. You can update now or later."

@@ -1,9 +1,10 @@
 import { IonButton } from '@ionic/react';
-import './catalogue.css';
+import './PracticeButton.css';
 
 /**
- * The practice button docked at the bottom centre: green "Start Recalling" while something is
- * ticked, otherwise grey with the two-line brand label, and inert.
+ * The practice button docked at the bottom centre, with the room it needs below the last card:
+ * green "Start Recalling" while something is ticked, otherwise grey with the two-line brand
+ * label, and inert. Placed last in the screen's content.
  */
 export function PracticeButton({
   enabled,
@@ -16,21 +17,24 @@ export function PracticeButton({
   onPress: () => void;
 }) {
   return (
-    <div slot="fixed" className="practice-dock">
-      <IonButton
-        className={`practice-button ${enabled ? 'enabled' : 'grey'}`}
-        disabled={!enabled}
-        onClick={() => enabled && onPress()}
-      >
-        {enabled ? (
-          <span className="start-label">Start Recalling</span>
-        ) : (
-          <span className="brand-label">
-            <span className="brand">Lorvane</span>
-            <span className="brand-note">{note}</span>
-          </span>
-        )}
-      </IonButton>
-    </div>
+    <>
+      <div className="practice-dock-spacer" aria-hidden="true" />
+      <div slot="fixed" className="practice-dock">
+        <IonButton
+          className={`practice-dock-button ${enabled ? 'practice-dock-enabled' : 'practice-dock-disabled'}`}
+          disabled={!enabled}
+          onClick={() => enabled && onPress()}
+        >
+          {enabled ? (
+            <span className="practice-dock-start">Start Recalling</span>
+          ) : (
+            <span className="practice-dock-brand">
+              <span className="practice-dock-brand-name">Lorvane</span>
+              <span className="practice-dock-brand-note">{note}</span>
+            </span>
+          )}
+        </IonButton>
+      </div>
+    </>
   );
 }

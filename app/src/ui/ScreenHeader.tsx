@@ -1,18 +1,18 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from './navigation';
+import { useNavigation } from './navigation';
 
 /** The purple title bar, with a back arrow whenever a screen lies beneath. */
 export function ScreenHeader({ title, start }: { title: ReactNode; start?: ReactNode }) {
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
           {start}
-          {navigator.canGoBack && (
-            <IonButton onClick={() => navigator.back()}>
+          {navigation.canGoBack && (
+            <IonButton onClick={() => navigation.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               <span className="visually-hidden">Back</span>
             </IonButton>

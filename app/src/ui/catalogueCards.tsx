@@ -15,7 +15,7 @@ import type {
 import { MenuFormattedText } from '../markup/MenuFormattedText';
 import { menuPlainText } from '../markup/grammar';
 import type { ListState } from './listState';
-import './catalogue.css';
+import './catalogueCards.css';
 
 const white = '#ffffff';
 const nameSize = 22;
@@ -214,25 +214,40 @@ export function ContentsCard({
 }
 
 /**
- * A list of a browsing screen: busy while its request waits (or is not yet sent), blank when
- * it failed or is empty, otherwise one card per record in the order received.
+ * A list as a screen shows it: busy while its request waits, then one card per record in the
+ * order received. A failed or empty list is blank unless the screen gives what to show.
  */
 export function CardList<T>({
   state,
   card,
+  failed = null,
+  empty = null,
 }: {
-  state: ListState<T> | undefined;
+  state: ListState<T>;
   card: (record: T) => ReactNode;
+  failed?: ReactNode;
+  empty?: ReactNode;
 }) {
-  if (state === undefined || state.status === 'waiting') return <ListBusy />;
-  if (state.status === 'failed') return null;
-  // a list never changes order while shown
+  if (state.status === 'waiting') return <ListBusy />;
+  if (state.status === 'failed') return failed;
+  if (state.records.length === 0) return empty;
+  // a list never changes order while shown, and the same record may be listed twice
   return (
     <>
       {state.records.map((record, index) => (
         <Fragment key={index}>{card(record)}</Fragment>
       ))}
     </>
+  );
+}
+
+/** Centred lines in place of a list: an empty text, or a failure with its hint in red. */
+export function ListNote({ text, hint }: { text: string; hint?: string }) {
+  return (
+    <div className="list-note">
+      <p>{text}</p>
+      {hint !== undefined && <p className="list-note-hint">{hint}</p>}
+    </div>
   );
 }
 

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { renderScreen, screen, tap, waitFor } from '../testing/renderScreen';
-import { useNavigator } from './navigation';
+import { useNavigation } from './navigation';
 import { ScreenHeader } from './ScreenHeader';
 
 /** A screen with state of its own and buttons for each navigation action. */
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   return (
     <IonPage>
       <ScreenHeader title={name} />
@@ -16,13 +16,13 @@ function Counter({ name }: { name: string }) {
           {name} counted {count}
         </p>
         <IonButton onClick={() => setCount(count + 1)}>count {name}</IonButton>
-        <IonButton onClick={() => navigator.push(<Counter name={`${name}+`} />)}>
+        <IonButton onClick={() => navigation.push(<Counter name={`${name}+`} />)}>
           push from {name}
         </IonButton>
-        <IonButton onClick={() => navigator.replace(<Counter name={`${name}~`} />)}>
+        <IonButton onClick={() => navigation.replace(<Counter name={`${name}~`} />)}>
           replace {name}
         </IonButton>
-        <IonButton onClick={() => navigator.reset(<Counter name="R" />)}>
+        <IonButton onClick={() => navigation.reset(<Counter name="R" />)}>
           reset from {name}
         </IonButton>
       </IonContent>

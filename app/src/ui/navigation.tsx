@@ -10,7 +10,7 @@ import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { AppShell } from '../platform/shell/shell';
 import { usePlatform } from '../platform/PlatformContext';
 
-export interface Navigator {
+export interface Navigation {
   /** Opens a screen above the current one. */
   push(screen: ReactElement): void;
   /** Swaps the calling screen, when it is the top, for another. */
@@ -145,11 +145,11 @@ export function NavigationRoot({ root }: { root: ReactElement }) {
   );
 }
 
-/** The navigator as seen by the screen that calls it. */
-export function useNavigator(): Navigator {
+/** The navigation as seen by the screen that calls it. */
+export function useNavigation(): Navigation {
   const stack = useContext(StackContext);
   const id = useContext(ScreenContext);
-  if (!stack) throw new Error('useNavigator needs a NavigationRoot');
+  if (!stack) throw new Error('useNavigation needs a NavigationRoot');
   const canGoBack = stack.depthOf(id) > 0;
   return useMemo(
     () => ({

@@ -1,13 +1,10 @@
 import type { SettingsStore, TextBackend } from './settingsStore';
-import { settingsOpener } from './settingsStore';
+import { encodeSetting, settingsOpener } from './settingsStore';
 
 /** An in-memory backend for tests: its map shows what was written, and writes can be held. */
 export function memoryBackend(seed: Record<string, string | boolean | number> = {}) {
   const saved = new Map<string, string>();
-  for (const [key, value] of Object.entries(seed)) {
-    const type = typeof value === 'string' ? 's:' : typeof value === 'boolean' ? 'b:' : 'n:';
-    saved.set(key, type + String(value));
-  }
+  for (const [key, value] of Object.entries(seed)) saved.set(key, encodeSetting(value));
   const backend: TextBackend & { saved: Map<string, string> } = {
     saved,
     loadAll: async () => new Map(saved),

@@ -1,4 +1,4 @@
-import { readSetting, writeSetting } from '../../utils/settingsKeys';
+import { readSetting, writeSetting } from './settingsKeys';
 import { memoryBackend } from './memorySettings';
 import { settingsOpener } from './settingsStore';
 

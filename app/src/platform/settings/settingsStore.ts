@@ -27,6 +27,13 @@ export interface TextBackend {
 // finds nothing instead of a misread value.
 const prefix = { string: 's:', bool: 'b:', number: 'n:' } as const;
 
+/** A value as the backend keeps it: its type's prefix, then its text. */
+export function encodeSetting(value: string | boolean | number): string {
+  const type =
+    typeof value === 'string' ? 'string' : typeof value === 'boolean' ? 'bool' : 'number';
+  return prefix[type] + String(value);
+}
+
 export function createSettingsStore(
   backend: TextBackend,
   initial: Map<string, string>,
@@ -52,9 +59,9 @@ export function createSettingsStore(
       const value = Number(raw);
       return Number.isFinite(value) ? value : undefined;
     },
-    setString: (key, value) => write(key, prefix.string + value),
-    setBool: (key, value) => write(key, prefix.bool + String(value)),
-    setNumber: (key, value) => write(key, prefix.number + String(value)),
+    setString: (key, value) => write(key, encodeSetting(value)),
+    setBool: (key, value) => write(key, encodeSetting(value)),
+    setNumber: (key, value) => write(key, encodeSetting(value)),
     remove: (key) => {
       values.delete(key);
       return backend.remove(key);

@@ -1,17 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
-import { postAnalytics } from '../../api/analytics';
-import type { SubjectRecord } from '../../api/catalogue';
 import { getSubjects } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
 import { CardList, SubjectCard } from '../../ui/catalogueCards';
-import type { ListState } from '../../ui/listState';
-import { track } from '../../ui/listState';
-import { useNavigator } from '../../ui/navigation';
+import { useNavigation } from '../../ui/navigation';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
-import { storedUserID } from '../../utils/settingsKeys';
+import { useRedraw } from '../../ui/screenLifetime';
+import { useListForUser } from '../../ui/useList';
 import { Book } from './Book';
 
 /** The subjects of one category. */
@@ -22,26 +17,13 @@ export function Subject({
   categoryID: string;
   categoryName: string;
 }) {
-  const { http, openSettings } = usePlatform();
-  const navigator = useNavigator();
+  const { http } = usePlatform();
+  const navigation = useNavigation();
   const redraw = useRedraw();
-  // absent until the user id has been read and the request sent
-  const [futureSubjectData, setFutureSubjectData] = useState<ListState<SubjectRecord>>();
-
-  useOnCreate((isOpen) => {
-    openSettings().then(
-      (store) => {
-        if (!isOpen()) return;
-        const userID = storedUserID(store);
-        track(getSubjects(http, categoryID, userID), isOpen, setFutureSubjectData);
-        postAnalytics(http, [
-          ['UserID', userID],
-          ['CategoryID', categoryID],
-        ]);
-      },
-      () => {},
-    );
-  });
+  const futureSubjectData = useListForUser(
+    (userID) => getSubjects(http, categoryID, userID),
+    ['CategoryID', categoryID],
+  );
 
   return (
     <IonPage>
@@ -54,7 +36,7 @@ export function Subject({
             <SubjectCard
               subject={subject}
               onOpen={() =>
-                navigator.push(
+                navigation.push(
                   <Book subjectID={subject.subjectID} subjectName={subject.subjectName} />,
                 )
               }

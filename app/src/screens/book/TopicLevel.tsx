@@ -5,7 +5,6 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { useState } from 'react';
 import { postOpenedAnalytics } from '../../api/analytics';
 import type { ParagraphRecord, TopicRecord } from '../../api/catalogue';
 import {
@@ -22,16 +21,16 @@ import type { Result } from '../../api/request';
 import type { Http } from '../../platform/http/http';
 import { usePlatform } from '../../platform/PlatformContext';
 import { CardList, ContentsCard, MenuTitle, ParagraphCard, TickRow } from '../../ui/catalogueCards';
-import type { ListState } from '../../ui/listState';
-import { track, waiting } from '../../ui/listState';
-import { useNavigator } from '../../ui/navigation';
+import { useNavigation } from '../../ui/navigation';
 import { useOrderedSelection } from '../../ui/orderedSelection';
 import { PracticeButton } from '../../ui/PracticeButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
-import { Topicwise000Question, Topicwise00Question } from './questions';
-import { Topic000000Paragraph, paragraphPractice } from './Topic000000Paragraph';
+import { useList } from '../../ui/useList';
+import { paragraphPractice } from './practice/paragraphPractice';
+import { Topicwise000Question, Topicwise00Question } from './practice/practiceScreens';
+import { Topic000000Paragraph } from './Topic000000Paragraph';
 
 type ListRequest<T> = (http: Http, id: number) => Promise<Result<T[]>>;
 
@@ -119,17 +118,13 @@ function TopicLevel({
   name: string;
 }) {
   const { http, openSettings } = usePlatform();
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const redraw = useRedraw();
-  const [futureTopicData, setFutureTopicData] = useState<ListState<TopicRecord>>(waiting);
-  const [futureParagraphData, setFutureParagraphData] =
-    useState<ListState<ParagraphRecord>>(waiting);
+  const futureTopicData = useList(() => level.getTopics(http, id));
+  const futureParagraphData = useList(() => level.getParagraphs(http, id));
   const selectedTopicIDs = useOrderedSelection();
   const { practice } = level;
-
   useOnCreate((isOpen) => {
-    track(level.getTopics(http, id), isOpen, setFutureTopicData);
-    track(level.getParagraphs(http, id), isOpen, setFutureParagraphData);
     postOpenedAnalytics(openSettings, http, isOpen, [level.analyticsField, String(id)]);
   });
 
@@ -153,14 +148,14 @@ function TopicLevel({
           card={(paragraph) => (
             <ParagraphCard
               paragraph={paragraph}
-              onOpen={() => navigator.push(paragraphPractice(paragraph))}
+              onOpen={() => navigation.push(paragraphPractice(paragraph))}
             />
           )}
         />
         <CardList
           state={futureTopicData}
           card={(topic) => {
-            const open = () => navigator.push(level.open(topic));
+            const open = () => navigation.push(level.open(topic));
             if (!practice) return card(topic, open);
             const topicID = String(topic.topicID);
             return (
@@ -176,14 +171,11 @@ function TopicLevel({
           }}
         />
         {practice && (
-          <>
-            <div className="list-end" />
-            <PracticeButton
-              enabled={selectedTopicIDs.ids.length > 0}
-              note="(Multiple Topics)"
-              onPress={() => navigator.push(practice(selectedTopicIDs.ids))}
-            />
-          </>
+          <PracticeButton
+            enabled={selectedTopicIDs.ids.length > 0}
+            note="(Multiple Topics)"
+            onPress={() => navigation.push(practice(selectedTopicIDs.ids))}
+          />
         )}
       </IonContent>
     </IonPage>

@@ -12,25 +12,23 @@ import {
   waitFor,
 } from '../../testing/renderScreen';
 import { Book } from './Book';
+import { book, chapter, paragraph, paths, subject, topic } from '../../testing/catalogueBuilders';
 import {
   Launcher,
-  book,
   busyIndicators,
-  chapter,
   openedWith,
-  paragraph,
-  paths,
   pullDown,
   renderWithSettingsHeld,
-  subject,
-  topic,
-} from './catalogueFixtures';
+} from '../../testing/screenHelpers';
 import { Chapter } from './Chapter';
 import { Subject } from './Subject';
 import { Topic000000Paragraph } from './Topic000000Paragraph';
 import { Topic00, Topic000, Topic0000, Topic00000 } from './TopicLevel';
 
-vi.mock('./questions', async () => (await import('./catalogueFixtures')).practiceStandIns);
+vi.mock(
+  './practice/practiceScreens',
+  async () => (await import('../../testing/screenHelpers')).practiceStandIns,
+);
 // Marks what the menu text renderer draws, whatever state the renderer itself is in.
 vi.mock('../../markup/MenuFormattedText', () => ({
   MenuFormattedText: ({ text }: { text: string }) => <span className="menu-text">{text}</span>,
@@ -419,7 +417,7 @@ describe('ticks and the practice button', () => {
       expect(await button()).toHaveTextContent('Start Recalling');
       await tick('Two');
       expect(await button()).toHaveTextContent(`Lorvane${note}`);
-      expect(await button()).toHaveClass('grey');
+      expect(await button()).toHaveClass('practice-dock-disabled');
     },
   );
 

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import userEvent from '@testing-library/user-event';
-import type { Answer } from '../../testing/fakeHttp';
-import { deferred, htmlPage, json, noConnection } from '../../testing/fakeHttp';
-import type { FakePlatformOptions } from '../../testing/fakePlatform';
+import type { Answer } from '../../../testing/fakeHttp';
+import { deferred, htmlPage, json, noConnection } from '../../../testing/fakeHttp';
+import type { FakePlatformOptions } from '../../../testing/fakePlatform';
 import {
   findMessageStrip,
   findTitle,
@@ -10,8 +10,8 @@ import {
   screen,
   tap,
   waitFor,
-} from '../../testing/renderScreen';
-import { useNavigator } from '../../ui/navigation';
+} from '../../../testing/renderScreen';
+import { useNavigation } from '../../../ui/navigation';
 import type { ReportQuestionProps } from './ReportQuestion';
 import { ReportQuestion, reportIssues } from './ReportQuestion';
 
@@ -28,12 +28,12 @@ const record: ReportQuestionProps = {
 /** The form pushed above a screen of its own, as the answer page opens it. */
 function openForm(answer: Answer, options: FakePlatformOptions = {}, props = record) {
   function AnswerPage() {
-    const navigator = useNavigator();
+    const navigation = useNavigation();
     return (
       <IonPage>
         <IonContent>
           <p>The answer page</p>
-          <IonButton onClick={() => navigator.push(<ReportQuestion {...props} />)}>
+          <IonButton onClick={() => navigation.push(<ReportQuestion {...props} />)}>
             Report This Question
           </IonButton>
         </IonContent>

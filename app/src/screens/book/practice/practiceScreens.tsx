@@ -5,7 +5,7 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Suspense, lazy, useState } from 'react';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
 import type { PracticeSelection } from './practiceVariants';
 import { practiceTitle } from './practiceVariants';
 import './QuestionPractice.css';
@@ -16,7 +16,7 @@ function PracticeScreen({ selection: opened }: { selection: PracticeSelection })
   // the arguments are fixed for the life of the screen
   const [selection] = useState(opened);
   return (
-    <IonPage>
+    <IonPage className="question-practice">
       <ScreenHeader title={practiceTitle(selection)} />
       <Suspense
         fallback={

@@ -3,17 +3,17 @@
  * question request, the topic level that keys the topic lines, and the analytics record.
  */
 import type { ReactNode } from 'react';
-import type { QuestionList } from '../../api/questions';
+import type { QuestionList } from '../../../api/questions';
 import {
   getBookwiseQuestion,
   getChapterwiseQuestion,
   getParagraphwiseQuestion,
   getTopicwise000Question,
   getTopicwise00Question,
-} from '../../api/questions';
-import type { Result } from '../../api/request';
-import { MenuFormattedText } from '../../markup/MenuFormattedText';
-import type { FormFields, Http } from '../../platform/http/http';
+} from '../../../api/questions';
+import type { Result } from '../../../api/request';
+import { MenuFormattedText } from '../../../markup/MenuFormattedText';
+import type { FormFields, Http } from '../../../platform/http/http';
 
 export interface ParagraphSelection {
   variant: 'ParagraphwiseQuestion';
@@ -39,7 +39,7 @@ interface Variant<K extends VariantName> {
   title: (selection: SelectionOf<K>) => ReactNode;
   request: (http: Http, selection: SelectionOf<K>, userID: string) => Promise<Result<QuestionList>>;
   /** The topic level whose number and name decide whether topic lines are shown. */
-  topicLevel: 1 | 2;
+  keyTopicLevel: 1 | 2;
   /** Whether the screen reads the stored user id (it is sent with the request). */
   readsUserID: boolean;
   /** The analytics record, posted after the question request. */
@@ -50,25 +50,25 @@ const variants: { [K in VariantName]: Variant<K> } = {
   BookwiseQuestion: {
     title: () => 'Multiple Book Questions',
     request: (http, { ids }) => getBookwiseQuestion(http, ids),
-    topicLevel: 1,
+    keyTopicLevel: 1,
     readsUserID: false,
   },
   ChapterwiseQuestion: {
     title: () => 'Multiple Chapter Questions',
     request: (http, { ids }) => getChapterwiseQuestion(http, ids),
-    topicLevel: 1,
+    keyTopicLevel: 1,
     readsUserID: false,
   },
   Topicwise00Question: {
     title: () => 'Multiple Topic Questions',
     request: (http, { ids }) => getTopicwise00Question(http, ids),
-    topicLevel: 1,
+    keyTopicLevel: 1,
     readsUserID: false,
   },
   Topicwise000Question: {
     title: () => 'Multiple Sub-Topic Questions',
     request: (http, { ids }) => getTopicwise000Question(http, ids),
-    topicLevel: 2,
+    keyTopicLevel: 2,
     readsUserID: false,
   },
   ParagraphwiseQuestion: {
@@ -81,7 +81,7 @@ const variants: { [K in VariantName]: Variant<K> } = {
       />
     ),
     request: (http, { paragraphID }, userID) => getParagraphwiseQuestion(http, paragraphID, userID),
-    topicLevel: 1,
+    keyTopicLevel: 1,
     readsUserID: true,
     analytics: ({ paragraphID }, userID) => [
       ['UserID', userID],
@@ -117,4 +117,4 @@ export function practiceAnalytics(
 }
 
 export const readsUserID = (selection: PracticeSelection) => variantOf(selection).readsUserID;
-export const topicLevelOf = (selection: PracticeSelection) => variantOf(selection).topicLevel;
+export const keyTopicLevelOf = (selection: PracticeSelection) => variantOf(selection).keyTopicLevel;

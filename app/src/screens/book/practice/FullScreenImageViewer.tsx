@@ -6,9 +6,9 @@ import { IonPage } from '@ionic/react';
 import { useGesture } from '@use-gesture/react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { Picture } from '../../platform/pictures/pictures';
-import { usePlatform } from '../../platform/PlatformContext';
-import { useNavigator } from '../../ui/navigation';
+import type { Picture } from '../../../platform/pictures/pictures';
+import { usePlatform } from '../../../platform/PlatformContext';
+import { useNavigation } from '../../../ui/navigation';
 
 /** A scaling followed by a translation, in the viewer's coordinates with origin top left. */
 export interface Transform {
@@ -53,7 +53,7 @@ interface PendingTap extends Point {
 }
 
 export function FullScreenImageViewer({ url }: { url: string }) {
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const { pictures } = usePlatform();
   const [picture, setPicture] = useState<Picture | undefined>(() => pictures.cached(url));
   const [transform, setTransform] = useState<Transform>(identity);
@@ -116,7 +116,7 @@ export function FullScreenImageViewer({ url }: { url: string }) {
   const close = () => {
     if (closed.current) return;
     closed.current = true;
-    navigator.back();
+    navigation.back();
   };
 
   useGesture(

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../testing/renderScreen';
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../../testing/renderScreen';
 import { useOpenPicture } from './useOpenPicture';
 
 const url = '/Lorvane/QuestionAnswer/QuestionAnswerImage/cell.svg';

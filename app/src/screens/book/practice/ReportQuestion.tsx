@@ -9,14 +9,14 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { postQuestionReport } from '../../api/questions';
-import { FormattedText } from '../../markup/FormattedText';
-import { MenuFormattedText } from '../../markup/MenuFormattedText';
-import { usePlatform } from '../../platform/PlatformContext';
-import { useMessageStrip } from '../../ui/messageStrip';
-import { useNavigator } from '../../ui/navigation';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { storedUserID } from '../../utils/settingsKeys';
+import { postQuestionReport } from '../../../api/questions';
+import { FormattedText } from '../../../markup/FormattedText';
+import { MenuFormattedText } from '../../../markup/MenuFormattedText';
+import { usePlatform } from '../../../platform/PlatformContext';
+import { useMessageStrip } from '../../../ui/messageStrip';
+import { useNavigation } from '../../../ui/navigation';
+import { ScreenHeader } from '../../../ui/ScreenHeader';
+import { storedUserID } from '../../../platform/settings/settingsKeys';
 import { useOpenPicture } from './useOpenPicture';
 import './ReportQuestion.css';
 
@@ -59,7 +59,7 @@ export function ReportQuestion({
   paragraphName,
 }: ReportQuestionProps) {
   const { http, openSettings } = usePlatform();
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const showStrip = useMessageStrip();
   const openPicture = useOpenPicture();
 
@@ -106,9 +106,9 @@ export function ReportQuestion({
     });
     // A request that never got an answer ends like a refused one, so that it can be sent again.
     setSubmitting(false);
-    if (!navigator.isShown()) return;
+    if (!navigation.isShown()) return;
     if (outcome.kind === 'ok') {
-      navigator.back();
+      navigation.back();
       showStrip('Report submitted successfully', 'success');
     } else {
       showStrip('Failed to submit report', 'failure');
@@ -127,7 +127,7 @@ export function ReportQuestion({
   );
 
   return (
-    <IonPage>
+    <IonPage className="report-question">
       <ScreenHeader title="Report This Question" />
       <IonContent>
         <div className="report-form">

@@ -1,12 +1,12 @@
 // The once-a-second redraw of the practice screen must not reach the question and answer
 // texts (their formulas and pictures), and must cost the same for any number of questions.
-import { json } from '../../testing/fakeHttp';
-import { act, cleanup, fireEvent, renderScreen, screen } from '../../testing/renderScreen';
-import { ChapterwiseQuestion } from './questions';
+import { json } from '../../../testing/fakeHttp';
+import { act, cleanup, fireEvent, renderScreen, screen } from '../../../testing/renderScreen';
+import { ChapterwiseQuestion } from './practiceScreens';
 
 const drawn = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../markup/FormattedText', () => ({
+vi.mock('../../../markup/FormattedText', () => ({
   FormattedText: ({ text }: { text: string }) => {
     drawn.push(text);
     return <div>{text}</div>;

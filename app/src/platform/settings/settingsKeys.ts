@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../platform/settings/settingsStore';
+import type { SettingsStore } from './settingsStore';
 
 /** Every key kept on the device, with the type of its value. */
 export const settingKeys = {

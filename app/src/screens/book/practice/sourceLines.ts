@@ -1,5 +1,5 @@
 /** Where a question comes from, as the practice pages print it. */
-import type { QuestionRecord } from '../../api/questions';
+import type { QuestionRecord } from '../../../api/questions';
 
 type Level = 1 | 2 | 3 | 4;
 

@@ -1,12 +1,12 @@
 import { createElement, useCallback } from 'react';
-import { useNavigator } from '../../ui/navigation';
+import { useNavigation } from '../../../ui/navigation';
 import { FullScreenImageViewer } from './FullScreenImageViewer';
 
 /** Opens a tapped picture full screen, by its address. */
 export function useOpenPicture(): (url: string) => void {
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   return useCallback(
-    (url: string) => navigator.push(createElement(FullScreenImageViewer, { url })),
-    [navigator],
+    (url: string) => navigation.push(createElement(FullScreenImageViewer, { url })),
+    [navigation],
   );
 }

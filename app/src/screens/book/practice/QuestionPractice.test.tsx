@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { config } from '../../config';
-import { deferred, htmlPage, json } from '../../testing/fakeHttp';
-import type { FakePlatformOptions } from '../../testing/fakePlatform';
+import { config } from '../../../config';
+import { deferred, htmlPage, json } from '../../../testing/fakeHttp';
+import type { FakePlatformOptions } from '../../../testing/fakePlatform';
 import {
   act,
   fireEvent,
@@ -12,16 +12,16 @@ import {
   screen,
   waitFor,
   within,
-} from '../../testing/renderScreen';
-import { useNavigator } from '../../ui/navigation';
+} from '../../../testing/renderScreen';
+import { useNavigation } from '../../../ui/navigation';
 import {
   BookwiseQuestion,
   ChapterwiseQuestion,
   ParagraphwiseQuestion,
   Topicwise000Question,
   Topicwise00Question,
-} from './questions';
-import { withFakeClock } from '../../testing/fakeClock';
+} from './practiceScreens';
+import { withFakeClock } from '../../../testing/fakeClock';
 
 const chapterPath = '/Lorvane/App/get_question_chapterwise.php';
 const infoPath = '/Lorvane/User/get_referrer_referee_points.php';
@@ -510,11 +510,11 @@ describe('clocks', () => {
 
   it('closing the screen stops every clock', async () => {
     function Start() {
-      const navigator = useNavigator();
+      const navigation = useNavigation();
       return (
         <IonPage>
           <IonContent>
-            <IonButton onClick={() => navigator.push(<ChapterwiseQuestion chapterIDs={['1']} />)}>
+            <IonButton onClick={() => navigation.push(<ChapterwiseQuestion chapterIDs={['1']} />)}>
               Practise
             </IonButton>
           </IonContent>
