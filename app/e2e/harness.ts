@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { encodeSetting } from '../src/platform/settings/settingsStore';
 
 export type {
   AnalyticsRow,
@@ -71,10 +72,10 @@ export async function seedSettings(
   origin: string,
   values: Record<string, string | boolean | number>,
 ) {
-  const entries = Object.entries(values).map(([key, value]) => {
-    const type = typeof value === 'string' ? 's:' : typeof value === 'boolean' ? 'b:' : 'n:';
-    return [`CapacitorStorage.${key}`, type + String(value)];
-  });
+  const entries = Object.entries(values).map(([key, value]) => [
+    `CapacitorStorage.${key}`,
+    encodeSetting(value),
+  ]);
   await context.addInitScript(
     ({ entries, origin }) => {
       if (location.origin !== origin || sessionStorage.getItem('lorvane-seeded')) return;
