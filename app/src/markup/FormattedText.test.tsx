@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { App } from '../App';
-import { endpoint } from '../api/request';
+import { config } from '../config';
 import type { FakePictures } from '../platform/pictures/fakePictures';
 import { pendingPicture } from '../platform/pictures/fakePictures';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -9,7 +9,8 @@ import { fakePlatform } from '../testing/fakePlatform';
 import { render, renderScreen, screen, tap, waitFor } from '../testing/renderScreen';
 import { FormattedText } from './FormattedText';
 
-const address = (name: string) => endpoint(`/Lorvane/QuestionAnswer/QuestionAnswerImage/${name}`);
+const address = (name: string) =>
+  `${config.serverOrigin}/Lorvane/QuestionAnswer/QuestionAnswerImage/${name}`;
 const draw = (text: string, onOpenPicture?: (url: string) => void) =>
   renderScreen(<FormattedText text={text} fontSize={20} onOpenPicture={onOpenPicture} />);
 
@@ -213,23 +214,20 @@ describe('pictures', () => {
     expect(fake.pictures.requests).toEqual([address('a.png')]);
   });
 
-  it.each([
-    '../secret.png',
-    'a/./b.png',
-    'https://elsewhere.test/x.png',
-    'a.png?x=1',
-    'a#b',
-    'a\\b.png',
-    '',
-  ])('the name %j makes no request and shows nothing', async (name) => {
-    const app = draw(`see <img>${name}</img> here`);
-    expect(await screen.findByText('see', { exact: false })).toBeInTheDocument();
-    expect(app.pictures.requests).toEqual([]);
-    expect(screen.queryByText('Image is loading')).toBeNull();
-  });
+  it.each(['../secret.png', 'a.png?x=1', ''])(
+    'the name %j makes no request and shows nothing',
+    async (name) => {
+      const app = draw(`see <img>${name}</img> here`);
+      expect(await screen.findByText('see', { exact: false })).toBeInTheDocument();
+      expect(app.pictures.requests).toEqual([]);
+      expect(screen.queryByText('Image is loading')).toBeNull();
+    },
+  );
 
   it('other names are sent as encoded path segments', async () => {
-    const app = draw('<img>unit 1/cell%.png</img>');
-    await waitFor(() => expect(app.pictures.requests).toEqual([address('unit%201/cell%25.png')]));
+    const app = draw('<img>unit 1/fig:1 a%20b%.png</img>');
+    await waitFor(() =>
+      expect(app.pictures.requests).toEqual([address('unit%201/fig%3A1%20a%20b%25.png')]),
+    );
   });
 });

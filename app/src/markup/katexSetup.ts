@@ -61,7 +61,13 @@ export const styleSheet =
   withBundledFonts(katexCss, woff2Fonts) +
   // The formula takes the text style of its run (size, weight, colour, family "Math") in
   // place of KaTeX's own 1.21em of KaTeX_Main.
-  '.lorvane-formula .katex{font:inherit;line-height:1.2}';
+  '.lorvane-formula .katex{font:inherit;line-height:1.2}' +
+  // Typeset in display mode for display style, but laid out in the line like a word, not as
+  // KaTeX's centred block; an equation number follows the formula.
+  '.lorvane-formula .katex-display,.lorvane-formula .katex-display>.katex,' +
+  '.lorvane-formula .katex-display>.katex>.katex-html' +
+  '{display:inline;margin:0;text-align:inherit;white-space:inherit}' +
+  '.lorvane-formula .katex-display>.katex>.katex-html>.katex-tag{position:static;padding-left:1em}';
 
 export function installStyles(doc: Document = document): void {
   if (doc.querySelector('style[data-lorvane-katex]')) return;
@@ -74,11 +80,10 @@ export function installStyles(doc: Document = document): void {
 /** What a formula shows: KaTeX's markup, or a message to draw as plain text. */
 export type Typeset = { html: string } | { error: string };
 
-// Inline mode keeps the formula in the line; \displaystyle gives it display-size layout.
-const prefix = '\\displaystyle ';
-
+// Display mode, so that the whole formula is in display style: a "\displaystyle" put in
+// front would become part of the numerator of an infix "\over" or "\choose".
 const options: KatexOptions = {
-  displayMode: false,
+  displayMode: true,
   throwOnError: true,
   trust: false,
   strict: 'ignore',
@@ -90,18 +95,14 @@ const options: KatexOptions = {
 function parseErrorText(error: InstanceType<typeof katex.ParseError>, source: string): string {
   const at = error.position as number | undefined;
   const where =
-    at === undefined
-      ? ''
-      : at - prefix.length >= source.length
-        ? ' at end of input'
-        : ` at position ${Math.max(at - prefix.length, 0) + 1}`;
+    at === undefined ? '' : at >= source.length ? ' at end of input' : ` at position ${at + 1}`;
   return `KaTeX parse error: ${error.rawMessage}${where}`;
 }
 
 /** Never throws: KaTeX's parse errors and anything else it throws become a message. */
 export function typeset(source: string): Typeset {
   try {
-    return { html: katex.renderToString(prefix + source, options) };
+    return { html: katex.renderToString(source, options) };
   } catch (error) {
     if (error instanceof katex.ParseError) return { error: parseErrorText(error, source) };
     // Deep nesting overflows the stack (RangeError), which KaTeX does not turn into its own error.

@@ -42,7 +42,7 @@ const answer = (salt: number) =>
 const formulas = (salt: number) =>
   Array.from(
     { length: 20 },
-    (_, k) => `\\displaystyle \\frac{a_{${salt}} + ${k * 10 + 3}}{\\sqrt{b^2 + c_{${k * 10 + 3}}}}`,
+    (_, k) => `\\frac{a_{${salt}} + ${k * 10 + 3}}{\\sqrt{b^2 + c_{${k * 10 + 3}}}}`,
   );
 
 await loadTypesetter();
@@ -79,7 +79,8 @@ rebuild();
 describe('200-line answer with 20 formulas', () => {
   bench('KaTeX alone: the 20 formulas', () => {
     salt += 1;
-    for (const formula of formulas(salt)) katex.renderToString(formula, { throwOnError: false });
+    for (const formula of formulas(salt))
+      katex.renderToString(formula, { displayMode: true, throwOnError: false });
   });
   bench('FormattedText, first time (formulas new)', () => {
     salt += 1;
