@@ -2,10 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const screensBan = {
   group: ['**/screens/**', '../screens', '../../screens'],
   message: 'Only screens may import screens.',
+};
+const requestLayerBan = {
+  group: ['**/api/**', '../api', '../../api'],
+  message: 'The markup takes what it needs from config, not from the request layer.',
+};
+const testingBan = {
+  group: ['**/testing/**', '../testing', './testing'],
+  message: 'Test helpers are for tests only.',
 };
 const capacitorBan = {
   group: ['@capacitor/*', '@capawesome/*'],
@@ -31,18 +42,52 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Every control a screen reader meets has a name.
+  { ...jsxA11y.flatConfigs.recommended, files: ['app/src/**/*.tsx'] },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // the rule reads every imported module, which needs the TypeScript parser
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'bench/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   // Dependencies point inward: nothing below the screens imports a screen,
   // and Capacitor plugins are reached only through the platform layer.
   {
+    files: ['app/src/{api,ui}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [screensBan, capacitorBan, testingBan] }],
+    },
+  },
+  {
+    files: ['app/src/markup/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screensBan, capacitorBan, testingBan, requestLayerBan] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan, testingBan] }] },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [screensBan] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [screensBan, testingBan] }] },
   },
+  // Tests and the test helpers themselves may use the helpers and reach any layer.
   {
-    files: ['app/src/{api,markup,ui,utils}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [screensBan, capacitorBan] }] },
-  },
-  {
-    files: ['app/src/screens/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan] }] },
+    files: ['app/src/**/*.{test,bench}.{ts,tsx}', 'app/src/testing/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

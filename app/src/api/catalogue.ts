@@ -140,12 +140,12 @@ export const readChapter: Reader<ChapterRecord> = recordReader({
 });
 
 /** Topic levels 1 to 4: the level's keys carry one "_0" group more per level. */
-export type TopicLevel = 1 | 2 | 3 | 4;
+export type TopicDepth = 1 | 2 | 3 | 4;
 
 /** "Topic_0_0" for level 1, "Topic_0_0_0_0_0" for level 4. */
-export const topicKeyPrefix = (level: TopicLevel) => 'Topic' + '_0'.repeat(level + 1);
+export const topicKeyPrefix = (level: TopicDepth) => 'Topic' + '_0'.repeat(level + 1);
 
-function topicReader(level: TopicLevel): Reader<TopicRecord> {
+function topicReader(level: TopicDepth): Reader<TopicRecord> {
   const prefix = topicKeyPrefix(level);
   return recordReader({
     topicID: [`${prefix}_ID`, integer],

@@ -6,10 +6,7 @@ export const infoTextsPath = '/Lorvane/User/get_referrer_referee_points.php';
 const failureText = 'Failed to load data';
 
 /** One short text of the info-text endpoint; a missing key or a non-text value fails. */
-export async function fetchInfoText(
-  http: Http,
-  key: 'HomeInfo' | 'AnswerInfo',
-): Promise<Result<string>> {
+async function fetchInfoText(http: Http, key: 'HomeInfo' | 'AnswerInfo'): Promise<Result<string>> {
   const answer = await testedRead(http, { path: infoTextsPath }, failureText);
   if (!answer.ok) return answer;
   const value = asObject(answer.value)?.[key];

@@ -143,7 +143,7 @@ describe('pictures', () => {
       expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25'),
     );
     picture.arrive(address('cell.png'), 300, 200);
-    const image = await screen.findByRole('img', { name: 'Picture' });
+    const image = await screen.findByRole('img', { name: 'Figure' });
     expect(image).toHaveAttribute('src', address('cell.png'));
     expect(screen.queryByText('Image is loading')).toBeNull();
     expect(app.pictures.requests).toEqual([address('cell.png')]);
@@ -173,7 +173,7 @@ describe('pictures', () => {
     ['between spaces', 'x <img>a.png</img> y', 'middle', false],
   ])('%s: placed %s, full width %s', async (_name, text, verticalAlign, fullWidth) => {
     drawWith(text, { 'a.png': { width: 40, height: 30 } });
-    const image = await screen.findByRole('img', { name: 'Picture' });
+    const image = await screen.findByRole('img', { name: 'Figure' });
     expect(image).toHaveStyle({ verticalAlign, maxWidth: '100%' });
     expect(image).toHaveAttribute('width', '40');
     const box = image.parentElement!;
@@ -187,7 +187,7 @@ describe('pictures', () => {
   it('a tapped picture is opened by its address', async () => {
     const opened: string[] = [];
     drawWith('<img>a.png</img>', { 'a.png': { width: 4, height: 3 } }, (url) => opened.push(url));
-    (await screen.findByRole('img', { name: 'Picture' })).click();
+    (await screen.findByRole('img', { name: 'Figure' })).click();
     expect(opened).toEqual([address('a.png')]);
   });
 
@@ -200,16 +200,16 @@ describe('pictures', () => {
         first={<Rebuilding text="<img>a.png</img> and <img>a.png</img>" />}
       />,
     );
-    await waitFor(() => expect(screen.getAllByRole('img', { name: 'Picture' })).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole('img', { name: 'Figure' })).toHaveLength(2));
     await tap('Rebuild');
-    expect(screen.getAllByRole('img', { name: 'Picture' })).toHaveLength(2);
+    expect(screen.getAllByRole('img', { name: 'Figure' })).toHaveLength(2);
     // the first render of a new element, before any effect, already holds the picture
     const firstRender = renderToStaticMarkup(
       <PlatformProvider value={fake.platform}>
         <FormattedText text="<img>a.png</img>" fontSize={16} />
       </PlatformProvider>,
     );
-    expect(firstRender).toContain('alt="Picture"');
+    expect(firstRender).toContain('alt="Figure"');
     expect(firstRender).not.toContain('Image is loading');
     expect(fake.pictures.requests).toEqual([address('a.png')]);
   });

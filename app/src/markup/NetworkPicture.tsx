@@ -18,6 +18,16 @@ type State =
   | { kind: 'loaded'; picture: Picture }
   | { kind: 'failed' };
 
+const openButton: CSSProperties = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  padding: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
 /** A picture of a text: a loading column while it arrives, nothing at all if it fails. */
 export function NetworkPicture({ url, alone, onBaseline, onOpen }: NetworkPictureProps) {
   const { pictures } = usePlatform();
@@ -50,25 +60,35 @@ export function NetworkPicture({ url, alone, onBaseline, onOpen }: NetworkPictur
 
   if (state.kind === 'failed') return null;
   const verticalAlign = onBaseline ? 'baseline' : 'middle';
-  const content =
-    state.kind === 'loading' ? (
-      <LoadingColumn progress={state.progress} verticalAlign={verticalAlign} />
-    ) : (
+  const picture =
+    state.kind === 'loading' ? undefined : (
       <img
         src={state.picture.src}
         width={state.picture.width}
         height={state.picture.height}
-        alt="Picture"
+        alt="Figure"
         draggable={false}
-        onClick={onOpen && (() => onOpen(url))}
-        style={{
-          maxWidth: '100%',
-          height: 'auto',
-          verticalAlign,
-          cursor: onOpen ? 'pointer' : undefined,
-        }}
+        style={{ maxWidth: '100%', height: 'auto', verticalAlign }}
       />
     );
+  const content = !picture ? (
+    <LoadingColumn
+      progress={state.kind === 'loading' ? state.progress : undefined}
+      verticalAlign={verticalAlign}
+    />
+  ) : onOpen ? (
+    // a button, so that a keyboard or a screen reader can open the figure as a tap does
+    <button
+      type="button"
+      aria-label="Open the figure"
+      onClick={() => onOpen(url)}
+      style={{ ...openButton, verticalAlign }}
+    >
+      {picture}
+    </button>
+  ) : (
+    picture
+  );
   if (!alone) return content;
   return (
     <span

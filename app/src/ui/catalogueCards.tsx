@@ -99,8 +99,12 @@ export function TickRow({
   children: (onKey: () => void) => ReactNode;
 }) {
   return (
+    // The row is a larger tap target for its card; keys reach the card and the box themselves.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="catalogue-row" onClick={onOpen}>
       {children(onOpen)}
+      {/* a tap on the box ticks it without opening the card */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <span onClick={(event) => event.stopPropagation()}>
         <IonCheckbox
           aria-label={`Select ${menuPlainText(label)}`}

@@ -63,8 +63,6 @@ export const displayDefaults = {
   showTopicName: false,
 } as const;
 
-export type DisplayKey = keyof typeof displayDefaults;
-
 /** The stored user id as most screens read it: the empty text when absent. */
 export function storedUserID(store: SettingsStore): string {
   return readSetting(store, 'userID') ?? '';

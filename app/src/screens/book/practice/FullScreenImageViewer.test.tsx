@@ -36,7 +36,7 @@ async function openViewer() {
   const app = renderScreen(<Opener />);
   app.pictures.answer(url, { width: 200, height: 100 });
   fireEvent.click(await screen.findByText('Open picture'));
-  const picture = await screen.findByRole('img', { name: 'Picture' });
+  const picture = await screen.findByRole('img', { name: 'Figure' });
   // in a browser, closing the top screen goes back in the history
   const closing = vi.spyOn(window.history, 'back');
   // taps are told apart by time: from here on the test moves the clock
@@ -77,7 +77,7 @@ function pinch(area: HTMLElement, from: [number, number], to: [number, number], 
 }
 
 const matrix = (picture: HTMLElement) => picture.style.transform.replace(/\s/g, '');
-const stillOpen = () => screen.queryByRole('img', { name: 'Picture' }) !== null;
+const stillOpen = () => screen.queryByRole('img', { name: 'Figure' }) !== null;
 
 describe('full-screen picture viewer', () => {
   it('shows the picture fitted on a white screen without a title bar', async () => {

@@ -222,7 +222,7 @@ export function FullScreenImageViewer({ url }: { url: string }) {
         {picture && (
           <img
             src={picture.src}
-            alt="Picture"
+            alt="Figure"
             draggable={false}
             style={{
               display: 'block',

@@ -13,8 +13,6 @@ export function _formatTime(totalSeconds: number): string {
   return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-export const formatTime = _formatTime;
-
 /** What a question clock shows; also drawn for a page that is kept ready but not yet in view. */
 export function QuestionClockText({ seconds }: { seconds: number }) {
   return <div className="question-timer" style={{ fontSize: 20 }}>{`${seconds} Seconds`}</div>;
