@@ -118,8 +118,11 @@ export function Home() {
   };
 
   useOnCreate((isOpen) => {
-    // a failure anywhere ends the start where it is, without a message
-    _initializeApp(isOpen).then(preloadScreens, () => {});
+    // A failed request ends the start where it is, without a message, and comes back as a
+    // result; what throws is a fault (a platform call, a bug), which must reach the console.
+    _initializeApp(isOpen).then(preloadScreens, (error: unknown) => {
+      console.error('Home could not start:', error);
+    });
   });
 
   const openBook = (book: UserBookRecord) =>

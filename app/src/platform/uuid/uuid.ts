@@ -1,5 +1,21 @@
 /** A random version-4 UUID in its 36-character text form. */
 export type UuidGenerator = () => string;
 
-// The Android web view runs in a secure context, so the web's generator serves both.
-export const randomUuid: UuidGenerator = () => crypto.randomUUID();
+/**
+ * Built from getRandomValues rather than crypto.randomUUID, which browsers offer only in a
+ * secure context: a phone opening the web build over plain HTTP from a school's own address has
+ * no randomUUID, but it has getRandomValues.
+ */
+export const randomUuid: UuidGenerator = () => {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40; // version 4
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80; // variant 10xx
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join('-');
+};
