@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
+import { Home } from './screens/Home';
 import { NavigationRoot } from './ui/navigation';
 
 /** The application shell: device services, then the navigation stack with its first screen. */
@@ -9,7 +10,7 @@ export function App({ platform, first }: { platform: Platform; first: ReactEleme
   return (
     <PlatformProvider value={platform}>
       <IonApp>
-        <NavigationRoot root={first} />
+        <NavigationRoot root={first} home={() => <Home />} />
       </IonApp>
     </PlatformProvider>
   );

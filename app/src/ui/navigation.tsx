@@ -9,6 +9,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { AppShell } from '../platform/shell/shell';
 import { usePlatform } from '../platform/PlatformContext';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 export interface Navigation {
   /** Opens a screen above the current one. */
@@ -17,6 +18,8 @@ export interface Navigation {
   replace(screen: ReactElement): void;
   /** Makes a screen the only one on the stack. */
   reset(screen: ReactElement): void;
+  /** Makes a new home screen the only one (screens that end there need not import it). */
+  resetToHome(): void;
   /** The system back action: closes the top screen, or leaves the app from the bottom one. */
   back(): void;
   /** The calling screen is the top of the stack. */
@@ -40,7 +43,14 @@ class Stack {
 
   wrap(screen: ReactElement): { id: number; component: () => ReactElement } {
     const id = this.nextId++;
-    return { id, component: () => <ScreenScope id={id}>{screen}</ScreenScope> };
+    return {
+      id,
+      component: () => (
+        <ScreenScope stack={this} id={id}>
+          {screen}
+        </ScreenScope>
+      ),
+    };
   }
 
   root(screen: ReactElement) {
@@ -108,12 +118,34 @@ class Stack {
 
 const StackContext = createContext<Stack | null>(null);
 const ScreenContext = createContext<number>(-1);
+const HomeContext = createContext<() => ReactElement>(() => {
+  throw new Error('resetToHome needs a NavigationRoot with a home screen');
+});
 
-function ScreenScope({ id, children }: { id: number; children: ReactNode }) {
-  return <ScreenContext.Provider value={id}>{children}</ScreenContext.Provider>;
+/** One screen of the stack: who it is, and what it shows should it fail to draw. */
+function ScreenScope({ stack, id, children }: { stack: Stack; id: number; children: ReactNode }) {
+  const onBack = stack.depthOf(id) > 0 ? () => stack.back() : undefined;
+  return (
+    <ScreenContext.Provider value={id}>
+      <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+    </ScreenContext.Provider>
+  );
 }
 
-export function NavigationRoot({ root }: { root: ReactElement }) {
+/** The id of the stack's element, for a side menu that slides over it. */
+export const screensId = 'lorvane-screens';
+
+export function NavigationRoot({
+  root,
+  home,
+  children,
+}: {
+  root: ReactElement;
+  /** A new home screen, for `resetToHome`. */
+  home: () => ReactElement;
+  /** Drawn beside the stack and able to navigate it, such as a side menu. */
+  children?: ReactNode;
+}) {
   const { shell } = usePlatform();
   const stackRef = useRef<Stack | null>(null);
   stackRef.current ??= new Stack(shell);
@@ -134,13 +166,17 @@ export function NavigationRoot({ root }: { root: ReactElement }) {
 
   return (
     <StackContext.Provider value={stack}>
-      <IonNav
-        ref={(element: HTMLIonNavElement | null) => {
-          stack.nav = element;
-        }}
-        root={rootComponent}
-        swipeGesture={false}
-      />
+      <HomeContext.Provider value={home}>
+        {children}
+        <IonNav
+          id={screensId}
+          ref={(element: HTMLIonNavElement | null) => {
+            stack.nav = element;
+          }}
+          root={rootComponent}
+          swipeGesture={false}
+        />
+      </HomeContext.Provider>
     </StackContext.Provider>
   );
 }
@@ -149,6 +185,7 @@ export function NavigationRoot({ root }: { root: ReactElement }) {
 export function useNavigation(): Navigation {
   const stack = useContext(StackContext);
   const id = useContext(ScreenContext);
+  const home = useContext(HomeContext);
   if (!stack) throw new Error('useNavigation needs a NavigationRoot');
   const canGoBack = stack.depthOf(id) > 0;
   return useMemo(
@@ -156,10 +193,11 @@ export function useNavigation(): Navigation {
       push: (screen) => stack.push(screen),
       replace: (screen) => stack.replace(id, screen),
       reset: (screen) => stack.reset(screen),
+      resetToHome: () => stack.reset(home()),
       back: () => stack.back(),
       isShown: () => stack.isTop(id),
       canGoBack,
     }),
-    [stack, id, canGoBack],
+    [stack, id, canGoBack, home],
   );
 }
