@@ -1,0 +1,4 @@
+// Being written: the screen's arguments, so that the screens that open it can be written too.
+export function EmailScreen() {
+  return null;
+}
