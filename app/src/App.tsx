@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
+import { DrawerCodeOnly } from './screens/DrawerCodeOnly';
 import { Home } from './screens/Home';
 import { NavigationRoot } from './ui/navigation';
 
@@ -10,7 +11,9 @@ export function App({ platform, first }: { platform: Platform; first: ReactEleme
   return (
     <PlatformProvider value={platform}>
       <IonApp>
-        <NavigationRoot root={first} home={() => <Home />} />
+        <NavigationRoot root={first} home={() => <Home />}>
+          <DrawerCodeOnly />
+        </NavigationRoot>
       </IonApp>
     </PlatformProvider>
   );

@@ -218,3 +218,24 @@ export async function verifyDeviceChange(
   if (answer.status === 'success') return succeeded(null);
   return failedWith(textOf(answer.message) ?? 'Invalid OTP');
 }
+
+export const drawerMenuPath = '/Lorvane/User/drawer_menu.php';
+
+/** The drawer's menu answer: a JSON object on status 200, a failure otherwise. */
+export async function fetchDrawerMenu(
+  http: Http,
+  userID: string,
+): Promise<Record<string, unknown> | undefined> {
+  const answer = await testedRead(
+    http,
+    { path: drawerMenuPath, fields: [['userID', userID]] },
+    'Failed to load data',
+  );
+  return answer.ok ? asObject(answer.value) : undefined;
+}
+
+/** The user's current type in a menu answer ("User" → "UserType"), when it holds one. */
+export function menuUserType(answer: Record<string, unknown> | undefined): string | undefined {
+  const type = asObject(answer?.User)?.UserType;
+  return typeof type === 'string' ? type : undefined;
+}

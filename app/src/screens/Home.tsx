@@ -3,7 +3,7 @@
  * account status, banner, then the three lists), the user's books with their ticks, the recent
  * books, the categories, and the docked button that practises the ticked books.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonMenuButton, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { checkUserStatus } from '../api/account';
@@ -36,6 +36,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { useOnCreate } from '../ui/screenLifetime';
 import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
+import { drawerMenuId } from './DrawerCodeOnly';
 import { ChangeDeviceOTPScreen } from './user/ChangeDeviceOTPScreen';
 import './Home.css';
 
@@ -140,7 +141,10 @@ export function Home() {
 
   return (
     <IonPage className="home-page">
-      <ScreenHeader title="Home" />
+      <ScreenHeader
+        title="Home"
+        start={<IonMenuButton menu={drawerMenuId} autoHide={false} aria-label="Open the menu" />}
+      />
       <IonContent>
         <PullToRefresh
           onPulled={() => {

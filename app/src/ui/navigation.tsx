@@ -20,6 +20,8 @@ export interface Navigation {
   reset(screen: ReactElement): void;
   /** Makes a new home screen the only one (screens that end there need not import it). */
   resetToHome(): void;
+  /** Swaps the calling screen, when it is the top, for a new home screen; those beneath stay. */
+  replaceWithHome(): void;
   /** The system back action: closes the top screen, or leaves the app from the bottom one. */
   back(): void;
   /** The calling screen is the top of the stack. */
@@ -100,7 +102,11 @@ class Stack {
     this.run((nav) => nav.pop());
   }
 
+  /** Handlers that may take the back action first, such as an open side menu closing. */
+  readonly backTakers = new Set<() => boolean>();
+
   back() {
+    for (const takesBack of this.backTakers) if (takesBack()) return;
     if (this.ids.length <= 1) {
       this.shell.exit();
       return;
@@ -194,10 +200,26 @@ export function useNavigation(): Navigation {
       replace: (screen) => stack.replace(id, screen),
       reset: (screen) => stack.reset(screen),
       resetToHome: () => stack.reset(home()),
+      replaceWithHome: () => stack.replace(id, home()),
       back: () => stack.back(),
       isShown: () => stack.isTop(id),
       canGoBack,
     }),
     [stack, id, canGoBack, home],
   );
+}
+
+/**
+ * While `takesBack` is given, the system back action asks it first; it gives true when it
+ * handled the action (a side menu that closes), and the stack is left as it is.
+ */
+export function useBackTaker(takesBack: (() => boolean) | undefined): void {
+  const stack = useContext(StackContext);
+  useEffect(() => {
+    if (!stack || !takesBack) return;
+    stack.backTakers.add(takesBack);
+    return () => {
+      stack.backTakers.delete(takesBack);
+    };
+  }, [stack, takesBack]);
 }

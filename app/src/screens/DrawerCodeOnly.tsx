@@ -1,0 +1,185 @@
+/**
+ * The home screen's side menu. Its content is created afresh each time it opens and dropped
+ * when it closes: the header shows who is signed in, the user type is refreshed from the
+ * backend, and the menu items wait for the menu answer.
+ */
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSpinner } from '@ionic/react';
+import {
+  bookOutline,
+  callOutline,
+  helpCircleOutline,
+  logInOutline,
+  logOutOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { fetchDrawerMenu, menuUserType } from '../api/account';
+import { usePlatform } from '../platform/PlatformContext';
+import { readSetting, writeSetting } from '../platform/settings/settingsKeys';
+import type { SettingsStore } from '../platform/settings/settingsStore';
+import { screensId, useBackTaker, useNavigation } from '../ui/navigation';
+import { Logout } from './user/Logout';
+import { BookSuggestion } from './user/BookSuggestion';
+import { ContactUs } from './user/ContactUs';
+import { HowToUse } from './user/HowToUse';
+import { EmailScreen } from './authentication/EmailScreen';
+import './DrawerCodeOnly.css';
+
+export const drawerMenuId = 'drawer';
+
+/** The menu beside the navigation stack; Home's title bar opens it. */
+export function DrawerCodeOnly() {
+  // a new number at each opening, so that the content is created afresh
+  const [opening, setOpening] = useState<number | undefined>();
+  const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
+  const close = useCallback(() => void menu?.close(), [menu]);
+  useBackTaker(
+    useCallback(() => {
+      if (opening === undefined) return false;
+      close();
+      return true;
+    }, [opening, close]),
+  );
+
+  return (
+    <IonMenu
+      ref={setMenu}
+      menuId={drawerMenuId}
+      contentId={screensId}
+      swipeGesture={false}
+      onIonWillOpen={() => setOpening((count) => (count ?? 0) + 1)}
+      onIonDidClose={() => setOpening(undefined)}
+    >
+      <IonContent className="drawer-code-only">
+        {opening !== undefined && <Drawer key={opening} close={close} />}
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+function Drawer({ close }: { close: () => void }) {
+  const { openSettings } = usePlatform();
+  const [store, setStore] = useState<SettingsStore>();
+  useEffect(() => {
+    let open = true;
+    openSettings().then(
+      (opened) => open && setStore(opened),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [openSettings]);
+  if (!store) return <Busy />;
+  return <DrawerContent store={store} close={close} />;
+}
+
+function DrawerContent({ store, close }: { store: SettingsStore; close: () => void }) {
+  const { http } = usePlatform();
+  const navigation = useNavigation();
+  const [userType, setUserType] = useState(() => readSetting(store, 'userType') ?? 'User');
+  const [menuAnswer, setMenuAnswer] = useState<Record<string, unknown>>();
+
+  // _initialize: the stored id (empty for a guest) goes with the type refresh
+  useEffect(() => {
+    let open = true;
+    const userID = readSetting(store, 'userID') ?? '';
+    const storedType = readSetting(store, 'userType') ?? 'User';
+    void fetchDrawerMenu(http, userID).then(async (answer) => {
+      const type = menuUserType(answer);
+      if (!open || type === undefined || type === storedType) return;
+      setUserType(type);
+      await writeSetting(store, 'userType', type);
+    });
+    return () => {
+      open = false;
+    };
+  }, [http, store]);
+
+  // read at every build, with the header's defaults
+  const fullName = readSetting(store, 'fullName') ?? 'Hi Guest!';
+  const headerID = readSetting(store, 'userID') ?? 'Guest';
+  const email = readSetting(store, 'email') ?? 'Guest';
+  const isGuest = headerID === 'Guest' || headerID === '';
+
+  // the menu request goes with the header's id, and again when the drawer is redrawn with a new type
+  useEffect(() => {
+    let open = true;
+    setMenuAnswer(undefined);
+    void fetchDrawerMenu(http, headerID).then((answer) => {
+      if (open && answer) setMenuAnswer(answer);
+    });
+    return () => {
+      open = false;
+    };
+  }, [http, headerID, userType]);
+
+  const openOnTop = (screen: ReactElement) => {
+    close();
+    navigation.push(screen);
+  };
+
+  return (
+    <>
+      <div className="drawer-header">
+        <div className="drawer-name">{fullName}</div>
+        <div className="drawer-email">{`E-mail: ${email}`}</div>
+        <div className="drawer-id">
+          {`ID: ${headerID}${userType !== 'User' ? ` (${userType})` : ''}`}
+        </div>
+      </div>
+      {menuAnswer === undefined ? (
+        <Busy />
+      ) : (
+        <IonList className="drawer-items" lines="none">
+          {isGuest && (
+            <Item icon={logInOutline} onTap={() => navigation.push(<EmailScreen />)}>
+              <span className="drawer-login">Login</span>
+            </Item>
+          )}
+          <Item icon={bookOutline} onTap={() => openOnTop(<BookSuggestion />)}>
+            <span>Suggest a Book</span>
+            <span className="drawer-subtitle">(We will add your suggestion next)</span>
+          </Item>
+          <Item icon={helpCircleOutline} onTap={() => openOnTop(<HowToUse />)}>
+            <span>How to use?</span>
+            <span>(With Sample Questions)</span>
+          </Item>
+          <Item icon={callOutline} onTap={() => openOnTop(<ContactUs />)}>
+            <span>Contact Us</span>
+          </Item>
+          {!isGuest && (
+            <Item icon={logOutOutline} onTap={() => openOnTop(<Logout />)}>
+              <span>Logout</span>
+            </Item>
+          )}
+        </IonList>
+      )}
+    </>
+  );
+}
+
+function Item({
+  icon,
+  onTap,
+  children,
+}: {
+  icon: string;
+  onTap: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <IonItem button detail={false} className="drawer-item" onClick={onTap}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel className="drawer-item-label">{children}</IonLabel>
+    </IonItem>
+  );
+}
+
+function Busy() {
+  return (
+    <div className="drawer-busy">
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
