@@ -1,6 +1,6 @@
 /**
  * The app keeps working where a phone's browser is less kind than a developer's: a page served
- * over plain HTTP from an address on the local network.
+ * over plain HTTP from an address on the local network, and screen code whose download fails.
  */
 import type { Browser, Page } from 'playwright-core';
 import { encodeSetting } from '../src/platform/settings/settingsStore';
@@ -80,5 +80,77 @@ describe('served over plain HTTP from an address on the school network', () => {
     await phone.page.goto(origin);
     await expect.poll(() => errors.join('\n')).toMatch(/no randomness here/);
     await phone.context.close();
+  });
+});
+
+describe('screen code whose download fails', () => {
+  /**
+   * Fails every download of the chunks that `blocked` matches until `restore` is called, as a
+   * network that drops and comes back would. Returns the errors the page leaves uncaught.
+   */
+  async function dropping(page: Page, blocked: RegExp) {
+    let down = true;
+    await page.route(blocked, (route) => (down ? route.abort() : route.continue()));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    return { errors, restore: () => (down = false) };
+  }
+
+  const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
+
+  it('says so with a way back, and Try Again opens the screen once the network is back', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    await seedSettings(context, suite.backend.url, { first_launch: false });
+    // every chunk but the entry and the start's own (Capacitor's web plugins, Ionic's parts),
+    // so Home's preloads fail as well as the load the tap asks for
+    const network = await dropping(page, /\/assets\/(?!index-|web-|p-)[^/]+\.js$/);
+    await page.goto(suite.backend.url);
+
+    await onTop(page).getByText('Humanities', { exact: true }).tap();
+    await onTop(page).getByText('This screen could not be opened.').waitFor();
+    const tryAgain = onTop(page).locator('ion-button', { hasText: /^Try Again$/i });
+    expect(await tryAgain.innerText()).toBe('Try Again');
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(network.errors).toEqual([]);
+
+    network.restore();
+    await tryAgain.tap();
+    await expect.poll(() => title(page)).toBe('Humanities');
+    await onTop(page).getByText('History', { exact: true }).waitFor();
+    expect(network.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('inside the practice screen, Try Again loads the questions', async () => {
+    const email = 'dropping@example.org';
+    const userID = createUser(suite.backend.db, {
+      email,
+      uuid: '5c1f0b2e-0000-4000-8000-000000000001',
+      bookIDs: [bookID(suite.backend.db, 'The Ancient World')],
+    });
+    const { context, page } = await newPhone(suite.browser);
+    await seedSettings(context, suite.backend.url, {
+      first_launch: false,
+      email,
+      userID: String(userID),
+      uuid: '5c1f0b2e-0000-4000-8000-000000000001',
+    });
+    const network = await dropping(page, /\/assets\/QuestionPractice-[^/]+\.js$/);
+    await page.goto(suite.backend.url);
+
+    await onTop(page)
+      .getByRole('checkbox', { name: /^Select The Ancient World/ })
+      .tap();
+    await page
+      .locator('ion-button.practice-dock-button:visible')
+      .getByText('Start Recalling')
+      .tap();
+    await onTop(page).getByText('This screen could not be opened.').waitFor();
+
+    network.restore();
+    await onTop(page).getByRole('button', { name: 'Try Again' }).tap();
+    await page.locator('.question-practice .practice-band').first().waitFor();
+    expect(network.errors).toEqual([]);
+    await context.close();
   });
 });

@@ -47,9 +47,7 @@ const bookwiseScreen = lazyScreen(() =>
   import('./book/practice/practiceScreens').then((m) => m.BookwiseQuestion),
 );
 const preloadScreens = () => {
-  for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) {
-    screen.preload().catch(() => {});
-  }
+  for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) void screen.preload();
 };
 
 interface Lists {

@@ -1,21 +1,51 @@
-import type { ComponentType } from 'react';
-import { Suspense, lazy } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * A screen whose code loads when it is first opened (or preloaded), so that the first screen
- * does not carry the formula typesetter and the page swiper.
+ * does not carry the formula typesetter and the page swiper. A failed load is not kept: the
+ * screen throws it to its error boundary, whose next try loads again (React's lazy() would keep
+ * the failure for the life of the page).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  // lazy() wraps the props in ref types that a plain props object does not satisfy
-  const Loaded = lazy(preload) as unknown as ComponentType<P>;
-  function Screen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  whileLoading: ReactNode = null,
+) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const attempt = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  /** Starts the load ahead of need; a failure is left for the screen's own attempt. */
+  const preload = (): Promise<void> =>
+    attempt().then(
+      () => {},
+      () => {},
     );
+
+  function Screen(props: P) {
+    // a component kept in state must be set through an updater, or React would call it
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Loaded) return;
+      let mounted = true;
+      attempt().then(
+        (component) => mounted && setLoaded(() => component),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Loaded]);
+    if (failure) throw failure.error;
+    return Loaded ? <Loaded {...props} /> : whileLoading;
   }
   return { Screen, preload };
 }

@@ -4,13 +4,22 @@
  * opened, so that the first screen of the app does not carry it.
  */
 import { IonPage, IonSpinner } from '@ionic/react';
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
+import { lazyScreen } from '../../../ui/lazyScreen';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
 import type { PracticeSelection } from './practiceVariants';
 import { practiceTitle } from './practiceVariants';
 import './QuestionPractice.css';
 
-const QuestionPractice = lazy(() => import('./QuestionPractice'));
+// a failed load reaches the screen's error boundary, whose Try Again loads it again
+const questionPractice = lazyScreen(
+  () => import('./QuestionPractice').then((m) => m.default),
+  <div className="practice-body">
+    <div className="practice-loading">
+      <IonSpinner name="crescent" aria-label="Loading questions" />
+    </div>
+  </div>,
+);
 
 function PracticeScreen({ selection: opened }: { selection: PracticeSelection }) {
   // the arguments are fixed for the life of the screen
@@ -18,17 +27,7 @@ function PracticeScreen({ selection: opened }: { selection: PracticeSelection })
   return (
     <IonPage className="question-practice">
       <ScreenHeader title={practiceTitle(selection)} />
-      <Suspense
-        fallback={
-          <div className="practice-body">
-            <div className="practice-loading">
-              <IonSpinner name="crescent" aria-label="Loading questions" />
-            </div>
-          </div>
-        }
-      >
-        <QuestionPractice selection={selection} />
-      </Suspense>
+      <questionPractice.Screen selection={selection} />
     </IonPage>
   );
 }
