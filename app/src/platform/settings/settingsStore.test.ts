@@ -23,3 +23,13 @@ it('keeps texts, truth values and numbers apart, and a reopened store finds them
   expect(readSetting(reopened, 'userID')).toBeUndefined();
   expect(backend.saved.has('userID')).toBe(false);
 });
+
+it('a store whose load failed is loaded again by the next caller', async () => {
+  const backend = memoryBackend({ userID: '7' });
+  const load = backend.loadAll;
+  backend.loadAll = vi.fn(load).mockRejectedValueOnce(new Error('the plugin did not load'));
+  const open = settingsOpener(backend);
+  await expect(open()).rejects.toThrow('the plugin did not load');
+  expect((await open()).getString('userID')).toBe('7');
+  expect(await open()).toBe(await open());
+});

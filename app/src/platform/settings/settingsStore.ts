@@ -69,11 +69,17 @@ export function createSettingsStore(
   };
 }
 
-/** Loads the backend once and hands the same store to every caller. */
+/** Loads the backend once and hands the same store to every caller; a failed load is tried again. */
 export function settingsOpener(backend: TextBackend): OpenSettings {
   let opening: Promise<SettingsStore> | undefined;
   return () => {
-    opening ??= backend.loadAll().then((initial) => createSettingsStore(backend, initial));
+    opening ??= backend.loadAll().then(
+      (initial) => createSettingsStore(backend, initial),
+      (error: unknown) => {
+        opening = undefined;
+        throw error;
+      },
+    );
     return opening;
   };
 }
