@@ -1,5 +1,6 @@
 import { databaseFile, openDatabase } from './db/database';
 import { loadSampleWhenEmpty } from './db/sampleCatalogue';
+import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
 import { buildServer } from './server';
 
@@ -9,7 +10,11 @@ const dataFolder = dataDir();
 
 const db = openDatabase(databaseFile(dataFolder));
 if (loadSampleWhenEmpty(db)) console.log('Loaded the sample catalogue into the new database');
-const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist });
+const mail = mailFromEnvironment(process.env, dataFolder);
+const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist, ...mail });
 await app.listen({ host, port });
-const shown = host.includes(':') ? `[${host}]` : host;
-console.log(`Lorvane is running: open http://${shown}:${port}/ (data in ${dataFolder})`);
+const shown = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+console.log(`Lorvane is running: open ${shown}/ (data in ${dataFolder})`);
+if (mail.outbox) {
+  console.log(`No SMTP_URL is set: mail goes to the development outbox, ${shown}/dev/outbox`);
+}

@@ -1,22 +1,44 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
+import { accounts } from './accounts/accounts';
+import { defaultCodesPerHour } from './accounts/codes';
+import type { RateLimits } from './accounts/rateLimits';
+import { defaultRateLimits } from './accounts/rateLimits';
 import type { Db } from './db/database';
 import { registerFormParser } from './form';
+import type { Mailer, Outbox } from './mail/mailer';
+import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
+import { devOutboxRoutes } from './routes/devOutbox';
 import { questionAnswerRoutes } from './routes/questionAnswer';
 import { userRoutes } from './routes/user';
 
 export interface ServerOptions {
   db: Db;
   picturesDir: string;
+  /** Where the account mail (one-time codes) goes. */
+  mailer: Mailer;
+  /** The development outbox, shown at /dev/outbox; only for a backend that sends no real mail. */
+  outbox?: Outbox;
   /** The built app, served at "/" when present. */
   appDir?: string;
   /** Origins other than the server's own that may call it (the Android app's web view). */
   corsOrigins?: string[];
-  logger?: boolean;
+  /** Fastify's logger: true, or options such as `{ level, stream }`. */
+  logger?: FastifyServerOptions['logger'];
+  /** The account endpoints' limits; tests loosen them, or fake the clock of codes. */
+  accounts?: {
+    rateLimits?: Partial<RateLimits>;
+    /** Codes mailed to one address an hour. */
+    codesPerHour?: number;
+    /** The clock of one-time codes and address proofs. */
+    now?: () => Date;
+  };
 }
 
 export async function buildServer(options: ServerOptions) {
@@ -29,11 +51,23 @@ export async function buildServer(options: ServerOptions) {
       'http://localhost',
     ],
   });
+  // only the routes that ask for a limit get one
+  await app.register(rateLimit, { global: false });
 
   await app.register(adminRoutes, { db: options.db });
   await app.register(appRoutes, { db: options.db });
   await app.register(userRoutes, { db: options.db });
+  await app.register(accountRoutes, {
+    accounts: accounts(options.db, {
+      mailer: options.mailer,
+      now: options.accounts?.now ?? (() => new Date()),
+      codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
+      log: app.log,
+    }),
+    rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },
+  });
   await app.register(questionAnswerRoutes, { picturesDir: options.picturesDir });
+  if (options.outbox) await app.register(devOutboxRoutes, { outbox: options.outbox });
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: true });

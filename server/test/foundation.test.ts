@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
+import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';
 
 async function start() {
@@ -9,7 +10,7 @@ async function start() {
   writeFileSync(join(pictures, 'cell.png'), 'png bytes');
   writeFileSync(join(tmpdir(), 'lorvane-secret.txt'), 'secret');
   const db = openDatabase(':memory:');
-  const app = await buildServer({ db, picturesDir: pictures });
+  const app = await buildServer({ db, picturesDir: pictures, mailer: memoryOutbox() });
   return { app, db };
 }
 

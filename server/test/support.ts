@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { openDatabase } from '../src/db/database';
+import { memoryOutbox } from '../src/mail/outbox';
+import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import type { Db } from '../testing/backend';
-import { freshDatabase, paths } from '../testing/backend';
+import { freshDatabase, latestCode, paths } from '../testing/backend';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 /** The backend on an in-memory database holding `catalogue` (the sample when left out). */
 export async function startBackend(catalogue?: unknown) {
   const db = freshDatabase({ catalogue });
-  const app = await buildServer({ db, picturesDir: paths.pictures });
+  const app = await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() });
   return {
     app,
     db,
@@ -68,3 +71,56 @@ export function formPoster(app: FastifyInstance) {
     return { status: res.statusCode, json: res.json() as unknown };
   };
 }
+
+/** A clock that stands still until moved. */
+export function fakeClock(start = Date.parse('2030-03-01T09:00:00Z')) {
+  let time = start;
+  return {
+    now: () => new Date(time),
+    advance: (ms: number) => {
+      time += ms;
+    },
+  };
+}
+
+export interface AccountBackendOptions {
+  accounts?: ServerOptions['accounts'];
+  logger?: ServerOptions['logger'];
+  mailer?: ServerOptions['mailer'];
+}
+
+/**
+ * The backend on an empty in-memory database with mail kept in memory, a fake clock for the
+ * codes and, unless a test sets its own, request limits too loose to matter.
+ */
+export async function accountBackend(options: AccountBackendOptions = {}) {
+  const db = openDatabase(':memory:');
+  const outbox = memoryOutbox();
+  const clock = fakeClock();
+  const app = await buildServer({
+    db,
+    picturesDir: paths.pictures,
+    mailer: options.mailer ?? outbox,
+    outbox,
+    logger: options.logger,
+    accounts: {
+      now: clock.now,
+      rateLimits: { perAddress: 1000, perClient: 1000 },
+      ...options.accounts,
+    },
+  });
+  const post = formPoster(app);
+  return {
+    app,
+    db,
+    outbox,
+    clock,
+    post,
+    /** The code in the newest mail to the address. */
+    code: (email: string) => latestCode({ outbox }, email),
+  };
+}
+
+export type AccountBackend = Awaited<ReturnType<typeof accountBackend>>;
+
+export const user = (script: string) => `/Lorvane/User/${script}.php`;

@@ -2,63 +2,35 @@ import Fastify from 'fastify';
 import { openDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { registerFormParser } from '../src/form';
-import type { StatusUser } from '../src/routes/user';
 import { userRoutes } from '../src/routes/user';
 import { formPoster } from './support';
 
 async function start() {
   const db = openDatabase(':memory:');
-  const mismatches: [StatusUser, string][] = [];
   const app = Fastify();
   registerFormParser(app);
-  await app.register(userRoutes, {
-    db,
-    onDeviceMismatch: (user, uuid) => void mismatches.push([user, uuid]),
-  });
+  await app.register(userRoutes, { db });
   const post = formPoster(app);
-  return { app, db, mismatches, post };
+  return { app, db, post };
 }
 
-const statusCheck = '/Lorvane/User/check_status_and_auto_points.php';
-
-describe('the account status check', () => {
-  let backend: Awaited<ReturnType<typeof start>>;
-  beforeEach(async () => {
-    backend = await start();
-    insertUser(backend.db, { email: 'bound@example.org', uuid: 'device-1' });
-    insertUser(backend.db, { email: 'off@example.org', uuid: 'device-1', status: 'inactive' });
-    insertUser(backend.db, { email: 'new@example.org', uuid: null });
-  });
-  const check = (email: string, uuid: string) => backend.post(statusCheck, { email, uuid });
-
-  it.each([
-    ['bound@example.org', 'device-1', 'active'],
-    ['BOUND@Example.org', 'device-1', 'active'],
-    ['bound@example.org', 'device-2', 'uuid_mismatch'],
-    ['bound@example.org', '', 'uuid_mismatch'],
-    ['off@example.org', 'device-1', 'inactive'],
-    ['off@example.org', 'device-2', 'inactive'],
-    ['nobody@example.org', 'device-1', 'not_found'],
-    ['', 'device-1', 'not_found'],
-    ['new@example.org', 'device-7', 'active'],
-  ])('%s on %j is %s', async (email, uuid, status) => {
-    expect(await check(email, uuid)).toEqual({ status: 200, json: { status } });
-  });
-
-  it('binds an unbound account to the first installation that checks in', async () => {
-    expect((await check('new@example.org', 'device-7')).json).toEqual({ status: 'active' });
-    expect((await check('new@example.org', 'device-8')).json).toEqual({ status: 'uuid_mismatch' });
-    expect((await check('new@example.org', 'device-7')).json).toEqual({ status: 'active' });
-  });
-
-  it('hands a mismatch to the device change seam, and nothing else', async () => {
-    await check('bound@example.org', 'device-1');
-    await check('off@example.org', 'device-9');
-    expect(backend.mismatches).toEqual([]);
-    await check('bound@example.org', 'device-2');
-    expect(backend.mismatches).toEqual([
-      [{ id: expect.any(Number), email: 'bound@example.org' }, 'device-2'],
-    ]);
+describe("the drawer's menu data", () => {
+  it('gives a known account its type and anyone else an object without one', async () => {
+    const { db, post } = await start();
+    const teacher = insertUser(db, { email: 'teacher@example.org', userType: 'Teacher' });
+    const student = insertUser(db, { email: 'student@example.org' });
+    const menu = (userID: string) => post('/Lorvane/User/drawer_menu.php', { userID });
+    const cases: [string, unknown][] = [
+      [String(teacher), { User: { UserType: 'Teacher' } }],
+      [String(student), { User: { UserType: 'User' } }],
+      ['Guest', {}],
+      ['', {}],
+      ['999', {}],
+      ['1; DROP TABLE users', {}],
+    ];
+    for (const [userID, json] of cases) {
+      expect(await menu(userID), userID).toEqual({ status: 200, json });
+    }
   });
 });
 

@@ -20,10 +20,22 @@ import { questionReportQueries } from '../src/db/questionReports';
 import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import type { NewUser } from '../src/db/users';
 import { insertUser } from '../src/db/users';
+import { hashPassword } from '../src/accounts/passwords';
+import type { Outbox, SentMail } from '../src/mail/mailer';
+import { fileOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
+import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 
-export type { AnalyticsFields, Db, GenerateOptions, ImportSummary, NewUser, QuestionReport };
+export type {
+  AnalyticsFields,
+  Db,
+  GenerateOptions,
+  ImportSummary,
+  NewUser,
+  QuestionReport,
+  SentMail,
+};
 export { paths, sampleCatalogueFile };
 
 /** A new database at `file` (in memory when left out) holding `catalogue`, or the sample one. */
@@ -37,25 +49,52 @@ export function freshDatabase(options: { file?: string; catalogue?: unknown } = 
 export interface Backend {
   url: string;
   db: Db;
+  /** The mail the backend sent (its development outbox, as /dev/outbox shows it). */
+  outbox: Outbox;
   close(): Promise<void>;
 }
+
+export interface BackendOptions {
+  /**
+   * Lifts the request limits of the account endpoints and the hourly cap of mailed codes, for
+   * tests that sign in or ask for codes more often than a person would.
+   */
+  looseLimits?: boolean;
+}
+
+const looseLimits: NonNullable<ServerOptions['accounts']> = {
+  rateLimits: { perAddress: 100_000, perClient: 100_000 },
+  codesPerHour: 100_000,
+};
 
 /**
  * The backend serving the built app, with the sample catalogue in a fresh data folder; `seed`
  * may add users, or replace the catalogue (`importGeneratedCatalogue(db, { questions: 5000 })`).
  */
-export async function startBackend(seed?: (db: Db) => void): Promise<Backend> {
+export async function startBackend(
+  seed?: (db: Db) => void | Promise<void>,
+  options: BackendOptions = {},
+): Promise<Backend> {
   if (!existsSync(join(paths.appDist, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'lorvane-e2e-'));
   const db = freshDatabase({ file: databaseFile(dataDir) });
-  seed?.(db);
-  const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist });
+  await seed?.(db);
+  const outbox = fileOutbox(join(dataDir, 'outbox'));
+  const app = await buildServer({
+    db,
+    picturesDir: paths.pictures,
+    appDir: paths.appDist,
+    mailer: outbox,
+    outbox,
+    accounts: options.looseLimits ? looseLimits : undefined,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     db,
+    outbox,
     close: async () => {
       await app.close();
       db.close();
@@ -72,10 +111,30 @@ export function importGeneratedCatalogue(db: Db, options?: GenerateOptions): Imp
 /**
  * A user written straight into the database, as if they had registered on this device:
  * `createUser(backend.db, { email, uuid, bookIDs: [1, 3] })`. Gives the user id, which goes into
- * the device settings as `userID` (a text).
+ * the device settings as `userID` (a text). With a `password` the account can sign in; hashing
+ * it takes a moment, so the id then comes as a promise:
+ * `const userID = await createUser(db, { email, uuid, password: 'secret1' })`.
  */
-export function createUser(db: Db, user: NewUser): number {
-  return insertUser(db, user);
+export function createUser(db: Db, user: NewUser & { password: string }): Promise<number>;
+export function createUser(db: Db, user: NewUser & { password?: undefined }): number;
+export function createUser(
+  db: Db,
+  user: NewUser & { password?: string },
+): number | Promise<number> {
+  const { password, ...fields } = user;
+  if (password === undefined) return insertUser(db, fields);
+  return hashPassword(password).then((passwordHash) => insertUser(db, { ...fields, passwordHash }));
+}
+
+/** The mail sent to an address, newest first. */
+export function mailTo(backend: Pick<Backend, 'outbox'>, email: string): SentMail[] {
+  const address = email.trim().toLowerCase();
+  return backend.outbox.messages().filter((m) => m.to.toLowerCase() === address);
+}
+
+/** The code in the newest mail to an address, or undefined when none has come. */
+export function latestCode(backend: Pick<Backend, 'outbox'>, email: string): string | undefined {
+  return mailTo(backend, email)[0]?.text.match(/\b\d{6}\b/)?.[0];
 }
 
 /** The id of the book whose name begins with `name`. */

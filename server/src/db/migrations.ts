@@ -162,4 +162,28 @@ export const migrations: string[] = [
     user_id TEXT NOT NULL -- as sent: empty for a guest
   );
   `,
+  // Accounts: a slow salted password hash (none for an account that never set a password), the
+  // mobile number given at sign-up, the one-time codes mailed to an address (kept, in whatever
+  // state, for an hour's count of mails sent) and the addresses proven by a code, which a
+  // registration or a password reset then consumes.
+  `
+  ALTER TABLE users ADD COLUMN password_hash TEXT;
+  ALTER TABLE users ADD COLUMN mobile_number TEXT NOT NULL DEFAULT '';
+  CREATE TABLE one_time_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('account', 'device')),
+    salt BLOB NOT NULL,
+    digest BLOB NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'superseded', 'spent'))
+  );
+  CREATE INDEX one_time_codes_by_email ON one_time_codes (email, created_at);
+  CREATE TABLE email_verifications (
+    email TEXT PRIMARY KEY COLLATE NOCASE,
+    verified_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -7,6 +7,9 @@ export interface NewUser {
   /** The installation the account is bound to; none yet when absent. */
   uuid?: string | null;
   status?: 'active' | 'inactive';
+  /** The password's slow salted hash; an account without one cannot sign in until it sets one. */
+  passwordHash?: string | null;
+  mobileNumber?: string;
   /** Books to unlock for the user, in this order. */
   bookIDs?: number[];
   /** When the books were added (all at this time); now when absent. */
@@ -20,8 +23,9 @@ export function insertUser(db: Db, user: NewUser): number {
     const created = user.createdAt ?? new Date();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO users (email, full_name, user_type, uuid, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users
+           (email, full_name, user_type, uuid, status, password_hash, mobile_number, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.email,
@@ -29,6 +33,8 @@ export function insertUser(db: Db, user: NewUser): number {
         user.userType ?? 'User',
         user.uuid ?? null,
         user.status ?? 'active',
+        user.passwordHash ?? null,
+        user.mobileNumber ?? '',
         created.toISOString(),
       );
     const id = Number(lastInsertRowid);
@@ -52,24 +58,40 @@ export function addUserBook(db: Db, userID: number, bookID: number, addedAt = ne
 export interface Account {
   id: number;
   email: string;
+  fullName: string;
+  userType: string;
   /** The installation the account is bound to; null or empty while unbound. */
   uuid: string | null;
   status: 'active' | 'inactive';
+  passwordHash: string | null;
 }
 
 export function userQueries(db: Db) {
-  const byEmail = db.prepare<[string], Account>(
-    'SELECT id, email, uuid, status FROM users WHERE email = ?',
-  );
+  const columns = `id, email, full_name AS fullName, user_type AS userType, uuid, status,
+    password_hash AS passwordHash`;
+  const byEmail = db.prepare<[string], Account>(`SELECT ${columns} FROM users WHERE email = ?`);
+  const byID = db.prepare<[number], Account>(`SELECT ${columns} FROM users WHERE id = ?`);
   const bind = db.prepare<[string, number]>(
     "UPDATE users SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')",
   );
+  const rebind = db.prepare<[string, number]>('UPDATE users SET uuid = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
   return {
-    /** The account of an email address, compared without regard to case. */
+    /** The account of an email address, compared without regard to (ASCII) case. */
     byEmail: (email: string): Account | undefined => byEmail.get(email),
+    byID: (id: number): Account | undefined => byID.get(id),
     /** Binds an unbound account to an installation; a bound one keeps its installation. */
     bindUuid: (id: number, uuid: string): void => {
       bind.run(uuid, id);
+    },
+    /** Moves an account to another installation. */
+    rebindUuid: (id: number, uuid: string): void => {
+      rebind.run(uuid, id);
+    },
+    setPasswordHash: (id: number, hash: string): void => {
+      setPassword.run(hash, id);
     },
   };
 }

@@ -1,23 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
+import { parseID } from '../db/ids';
 import { infoTextQueries } from '../db/infoTexts';
 import { questionReportQueries } from '../db/questionReports';
 import type { QuestionReport } from '../db/questionReports';
 import { userQueries } from '../db/users';
 import { formOf } from '../form';
 
-export interface StatusUser {
-  id: number;
-  email: string;
-}
-
 export interface UserRoutesOptions {
   db: Db;
-  /**
-   * Called when a user's account is bound to another installation: the place to mail the device
-   * change code. Nothing is sent until a mailer is plugged in here.
-   */
-  onDeviceMismatch?: (user: StatusUser, uuid: string) => void | Promise<void>;
 }
 
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
@@ -27,21 +18,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   app.get('/Lorvane/User/get_referrer_referee_points.php', async () => infoTexts.all());
 
-  // The account status check. An account is bound to the first installation that checks in
-  // (or registers); a later check from another installation is a mismatch.
-  app.post('/Lorvane/User/check_status_and_auto_points.php', async (request) => {
-    const form = formOf(request.body);
-    const email = (form.get('email') ?? '').trim();
-    const uuid = form.get('uuid') ?? '';
-    const user = email === '' ? undefined : users.byEmail(email);
-    if (!user) return { status: 'not_found' };
-    if (user.status !== 'active') return { status: 'inactive' };
-    if (user.uuid && user.uuid !== uuid) {
-      await options.onDeviceMismatch?.({ id: user.id, email: user.email }, uuid);
-      return { status: 'uuid_mismatch' };
-    }
-    if (!user.uuid && uuid !== '') users.bindUuid(user.id, uuid);
-    return { status: 'active' };
+  // The drawer's menu data: the user's type for a known account id; for a guest ("Guest" or
+  // empty) or an unknown id an object without one, so that the drawer still shows its menu.
+  app.post('/Lorvane/User/drawer_menu.php', async (request) => {
+    const id = parseID(formOf(request.body).get('userID'));
+    const user = id === undefined ? undefined : users.byID(id);
+    return user ? { User: { UserType: user.userType } } : {};
   });
 
   app.post('/Lorvane/User/report_question.php', async (request) => {

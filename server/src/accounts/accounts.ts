@@ -1,0 +1,149 @@
+/**
+ * The account rules behind the User area's account endpoints: sign-in, codes, registration,
+ * password reset and the binding of an account to one installation. Addresses reach here
+ * already checked and in their normal form (see fields.ts).
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import type { Account } from '../db/users';
+import { insertUser, userQueries } from '../db/users';
+import type { Mailer } from '../mail/mailer';
+import type { CodeCheck, CodePurpose } from './codes';
+import { oneTimeCodes } from './codes';
+import type { CodeMailKind } from './codeMails';
+import { codeMail } from './codeMails';
+import { emailProofs } from './emailProofs';
+import { hashPassword, verifyPassword } from './passwords';
+
+export interface AccountSettings {
+  mailer: Mailer;
+  now: () => Date;
+  codesPerHour: number;
+  log: FastifyBaseLogger;
+}
+
+export type MailedCode =
+  | { ok: true }
+  | { ok: false; reason: 'capped'; retryAfterSeconds: number }
+  | { ok: false; reason: 'unsent' };
+
+export interface NewAccount {
+  email: string;
+  fullName: string;
+  password: string;
+  mobileNumber: string;
+  uuid: string;
+}
+
+export type AccountStatus = 'active' | 'uuid_mismatch' | 'inactive' | 'not_found';
+
+/** Opening Home twice in a row must not mail two device codes. */
+export const deviceCodePauseMs = 60_000;
+
+export function accounts(db: Db, settings: AccountSettings) {
+  const users = userQueries(db);
+  const codes = oneTimeCodes(db, { now: settings.now, perHour: settings.codesPerHour });
+  const proofs = emailProofs(db, settings.now);
+
+  async function mailCode(email: string, purpose: CodePurpose, kind: CodeMailKind) {
+    const issued = codes.issue(email, purpose);
+    if (!issued.ok) {
+      return { ok: false, reason: 'capped', retryAfterSeconds: issued.retryAfterSeconds } as const;
+    }
+    try {
+      await settings.mailer.send(codeMail(email, kind, issued.code));
+      return { ok: true } as const;
+    } catch (error) {
+      codes.withdraw(issued.id);
+      // the message only: a transport's error object may carry the mail it failed to send
+      settings.log.error({ reason: (error as Error).message }, 'A code mail could not be sent');
+      return { ok: false, reason: 'unsent' } as const;
+    }
+  }
+
+  const register = db.transaction((account: NewAccount, passwordHash: string) => {
+    if (users.byEmail(account.email)) return { ok: false, reason: 'exists' } as const;
+    if (!proofs.consume(account.email)) return { ok: false, reason: 'unproven' } as const;
+    const id = insertUser(db, {
+      email: account.email,
+      fullName: account.fullName,
+      uuid: account.uuid,
+      passwordHash,
+      mobileNumber: account.mobileNumber,
+    });
+    return { ok: true, id } as const;
+  });
+
+  const reset = db.transaction((email: string, passwordHash: string) => {
+    const account = users.byEmail(email);
+    if (!account) return { ok: false, reason: 'unknown' } as const;
+    if (!proofs.consume(email)) return { ok: false, reason: 'unproven' } as const;
+    users.setPasswordHash(account.id, passwordHash);
+    return { ok: true, account } as const;
+  });
+
+  return {
+    exists: (email: string): boolean => users.byEmail(email) !== undefined,
+
+    /** Mails a sign-up or reset code, whichever the address needs. */
+    mailAccountCode: (email: string): Promise<MailedCode> =>
+      mailCode(email, 'account', users.byEmail(email) ? 'reset' : 'signUp'),
+
+    /** The account, when the password is its password; the same time is spent either way. */
+    signIn: async (email: string, password: string): Promise<Account | undefined> => {
+      const account = users.byEmail(email);
+      const matches = await verifyPassword(account?.passwordHash ?? null, password);
+      return matches ? account : undefined;
+    },
+
+    /** Checks an "account" code; a right one proves the address for a registration or reset. */
+    verifyAccountCode: (email: string, code: string): CodeCheck => {
+      const checked = codes.check(email, 'account', code);
+      if (checked.ok) proofs.record(email);
+      return checked;
+    },
+
+    register: async (account: NewAccount) => {
+      if (users.byEmail(account.email)) return { ok: false, reason: 'exists' } as const;
+      // spares the hash when the answer is no anyway
+      if (!proofs.has(account.email)) return { ok: false, reason: 'unproven' } as const;
+      return register(account, await hashPassword(account.password));
+    },
+
+    resetPassword: async (email: string, password: string) => {
+      if (!users.byEmail(email)) return { ok: false, reason: 'unknown' } as const;
+      if (!proofs.has(email)) return { ok: false, reason: 'unproven' } as const;
+      return reset(email, await hashPassword(password));
+    },
+
+    /**
+     * The account status check. An account still bound to no installation is bound to the first
+     * one that checks in; one bound elsewhere gets a device change code by mail, unless one went
+     * out within the last minute (or the hourly cap is reached).
+     */
+    status: async (email: string | undefined, uuid: string): Promise<AccountStatus> => {
+      const account = email === undefined ? undefined : users.byEmail(email);
+      if (email === undefined || !account) return 'not_found';
+      if (account.status !== 'active') return 'inactive';
+      if (account.uuid && account.uuid !== uuid) {
+        if (!codes.sentWithin(email, 'device', deviceCodePauseMs)) {
+          await mailCode(email, 'device', 'device');
+        }
+        return 'uuid_mismatch';
+      }
+      if (!account.uuid && uuid !== '') users.bindUuid(account.id, uuid);
+      return 'active';
+    },
+
+    /** Binds the account to the installation `uuid` when `code` is its live device code. */
+    changeDevice: (email: string, uuid: string, code: string) => {
+      const account = users.byEmail(email);
+      if (!account) return { ok: false, reason: 'none' } as const;
+      const checked = codes.check(email, 'device', code);
+      if (checked.ok) users.rebindUuid(account.id, uuid);
+      return checked;
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof accounts>;

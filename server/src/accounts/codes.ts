@@ -1,0 +1,90 @@
+/**
+ * One-time codes: six random digits mailed to an address for one purpose ("account": sign-up or
+ * password reset; "device": moving an account to another installation). Only an HMAC of each
+ * code under its own random salt is stored. A code lives 5 minutes, works once, dies after 5
+ * wrong tries, and a newer code for the same address and purpose replaces it. An address gets
+ * at most `perHour` codes an hour, whatever their purpose.
+ */
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { CodePurpose } from '../db/oneTimeCodes';
+import { oneTimeCodeQueries } from '../db/oneTimeCodes';
+
+export type { CodePurpose };
+
+export const codeLifetimeMs = 5 * 60_000;
+export const wrongTriesAllowed = 5;
+export const defaultCodesPerHour = 5;
+const hourMs = 60 * 60_000;
+// rows are kept an hour for the count; a day leaves room to look into a complaint
+const keptMs = 24 * hourMs;
+
+export type Issued =
+  { ok: true; id: number; code: string } | { ok: false; retryAfterSeconds: number };
+
+export type CodeFailure = 'wrong' | 'spent' | 'expired' | 'none';
+export type CodeCheck = { ok: true } | { ok: false; reason: CodeFailure };
+
+const digestOf = (code: string, salt: Buffer) => createHmac('sha256', salt).update(code).digest();
+
+export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number }) {
+  const codes = oneTimeCodeQueries(db);
+
+  const issue = db.transaction((email: string, purpose: CodePurpose): Issued => {
+    const now = options.now();
+    codes.removeOlderThan(new Date(now.getTime() - keptMs));
+    const sent = codes.sentSince(email, new Date(now.getTime() - hourMs));
+    if (sent.count >= options.perHour && sent.oldest !== null) {
+      const freeAt = Date.parse(sent.oldest) + hourMs;
+      return {
+        ok: false,
+        retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)),
+      };
+    }
+    codes.supersede(email, purpose);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16);
+    const id = codes.add({
+      email,
+      purpose,
+      salt,
+      digest: digestOf(code, salt),
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + codeLifetimeMs),
+    });
+    return { ok: true, id, code };
+  });
+
+  const check = db.transaction((email: string, purpose: CodePurpose, code: string): CodeCheck => {
+    const live = codes.live(email, purpose);
+    if (!live) return { ok: false, reason: 'none' };
+    if (Date.parse(live.expiresAt) <= options.now().getTime())
+      return { ok: false, reason: 'expired' };
+    if (timingSafeEqual(digestOf(code, live.salt), live.digest)) {
+      codes.markUsed(live.id);
+      return { ok: true };
+    }
+    const tries = codes.recordWrongTry(live.id, wrongTriesAllowed);
+    return { ok: false, reason: tries >= wrongTriesAllowed ? 'spent' : 'wrong' };
+  });
+
+  return {
+    /** A new code for the address, replacing its live one for the purpose; refused over the cap. */
+    issue: (email: string, purpose: CodePurpose): Issued => issue(email, purpose),
+    /** Takes back a code whose mail could not be sent: it was never delivered, so it does not count. */
+    withdraw: (id: number): void => codes.remove(id),
+    /** Uses up the live code when `code` is it; a wrong one counts against the code. */
+    check: (email: string, purpose: CodePurpose, code: string): CodeCheck =>
+      check(email, purpose, code),
+    /** Whether a live code for the purpose went out within the last `ms`. */
+    sentWithin: (email: string, purpose: CodePurpose, ms: number): boolean => {
+      const live = codes.live(email, purpose);
+      const now = options.now().getTime();
+      return (
+        live !== undefined &&
+        Date.parse(live.createdAt) > now - ms &&
+        Date.parse(live.expiresAt) > now
+      );
+    },
+  };
+}

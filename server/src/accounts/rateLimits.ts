@@ -1,0 +1,52 @@
+/**
+ * Request limits of the account endpoints, per client address and per e-mail address, so that
+ * neither one client trying many addresses nor many clients trying one address gets far. The
+ * client limit runs before the body is read; the address limit needs the form, so it runs as a
+ * preHandler of its own (two limits of @fastify/rate-limit's route hooks on one route would
+ * not both count: the plugin runs only the first for a request).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formOf } from '../form';
+import { emailAddress } from './fields';
+
+export interface RateLimits {
+  /** Requests a minute (a window) to one route for one e-mail address. */
+  perAddress: number;
+  /** Requests a window to one route from one client address. */
+  perClient: number;
+  windowMs: number;
+}
+
+export const defaultRateLimits: RateLimits = { perAddress: 10, perClient: 30, windowMs: 60_000 };
+
+export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, message: string) {
+  return reply
+    .code(429)
+    .header('retry-after', retryAfterSeconds)
+    .send({ statusCode: 429, error: 'Too Many Requests', message });
+}
+
+/** Route options that hold one account route to the limits; each route counts on its own. */
+export function limitedRoute(app: FastifyInstance, limits: RateLimits) {
+  const addressOf = (request: FastifyRequest) => emailAddress(formOf(request.body).get('email'));
+  const perAddress = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => addressOf(request) ?? '',
+  });
+  return {
+    config: { rateLimit: { max: limits.perClient, timeWindow: limits.windowMs } },
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      // a field that holds no address is answered by the route itself
+      if (addressOf(request) === undefined) return;
+      const limit = await perAddress(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return tooManyRequests(
+          reply,
+          limit.ttlInSeconds,
+          `Too many requests for this address: retry in ${limit.ttlInSeconds} seconds`,
+        );
+      }
+    },
+  };
+}

@@ -1,0 +1,187 @@
+/**
+ * The account endpoints of the User area: e-mail check, code request, sign-in, code check,
+ * registration, password reset, device change and the account status check.
+ *
+ * A field that cannot be what it should (missing, too long, no address, no identifier) is
+ * answered 400 with an "error" text; a well-formed request that the account rules refuse gets
+ * the endpoint's own failure answer with status 200. Wrong address and wrong password sign-ins
+ * get one and the same answer.
+ */
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Accounts } from '../accounts/accounts';
+import type { CodeFailure } from '../accounts/codes';
+import {
+  emailAddress,
+  isDeviceID,
+  isMobileNumber,
+  isNewPassword,
+  maxDeviceTextLength,
+  maxFullNameLength,
+  maxPasswordLength,
+  minPasswordLength,
+  typedCode,
+} from '../accounts/fields';
+import type { RateLimits } from '../accounts/rateLimits';
+import { limitedRoute, tooManyRequests } from '../accounts/rateLimits';
+import { formOf } from '../form';
+
+export interface AccountRoutesOptions {
+  accounts: Accounts;
+  rateLimits: RateLimits;
+}
+
+const path = (script: string) => `/Lorvane/User/${script}.php`;
+
+const badRequest = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+
+const accountCodeFailures: Record<CodeFailure, string> = {
+  wrong: 'Wrong OTP: check the code in the e-mail.',
+  spent: 'Too many wrong tries: go back and ask for a new OTP.',
+  expired: 'This OTP has expired: go back and ask for a new one.',
+  none: 'No OTP is waiting for this address: go back and ask for one.',
+};
+const deviceCodeFailures: Record<CodeFailure, string> = {
+  wrong: 'Wrong OTP: check the code in the e-mail.',
+  spent: 'Too many wrong tries: open the app again for a new OTP.',
+  expired: 'This OTP has expired: open the app again for a new one.',
+  none: 'No OTP is waiting for this account: open the app again for one.',
+};
+const codeFormat = 'The OTP is the 6 digits in the e-mail.';
+const noAddress = 'The field "email" must hold an e-mail address.';
+
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
+  const { accounts } = options;
+  const limited = () => limitedRoute(app, options.rateLimits);
+
+  app.post(path('check_email'), limited(), async (request, reply) => {
+    const email = emailAddress(formOf(request.body).get('email'));
+    if (email === undefined) return badRequest(reply, noAddress);
+    return { exists: accounts.exists(email) };
+  });
+
+  app.post(path('get_otp'), limited(), async (request, reply) => {
+    const email = emailAddress(formOf(request.body).get('email'));
+    if (email === undefined) return badRequest(reply, noAddress);
+    const mailed = await accounts.mailAccountCode(email);
+    if (mailed.ok) return { email };
+    if (mailed.reason === 'capped') {
+      return tooManyRequests(
+        reply,
+        mailed.retryAfterSeconds,
+        'Enough codes have gone to this address for now: try again later.',
+      );
+    }
+    return reply.code(503).send({ error: 'The code could not be mailed: try again later.' });
+  });
+
+  app.post(path('login'), limited(), async (request, reply) => {
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    const password = form.get('password');
+    if (email === undefined) return badRequest(reply, noAddress);
+    if (password === undefined) return badRequest(reply, 'The field "password" is missing.');
+    // no password this long was ever accepted, so no account is looked at
+    const account =
+      password.length <= maxPasswordLength ? await accounts.signIn(email, password) : undefined;
+    if (!account) return { message: 'Wrong e-mail address or password.' };
+    return {
+      userID: account.id,
+      fullName: account.fullName,
+      email: account.email,
+      userType: account.userType,
+    };
+  });
+
+  app.post(path('verify_otp'), limited(), async (request, reply) => {
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    if (email === undefined) return badRequest(reply, noAddress);
+    const code = typedCode(form.get('otp'));
+    if (code === undefined) return { status: 'error', message: codeFormat };
+    const checked = accounts.verifyAccountCode(email, code);
+    if (!checked.ok) return { status: 'error', message: accountCodeFailures[checked.reason] };
+    return { status: 'success', emailExists: accounts.exists(email) };
+  });
+
+  app.post(path('user_registration'), limited(), async (request, reply) => {
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    const fullName = form.get('fullName') ?? '';
+    const password = form.get('password');
+    const mobileNumber = form.get('mobileNumber');
+    const uuid = form.get('uuid');
+    if (email === undefined) return badRequest(reply, noAddress);
+    if (fullName === '' || fullName.length > maxFullNameLength) {
+      return badRequest(reply, `The full name must have 1 to ${maxFullNameLength} characters.`);
+    }
+    if (!isNewPassword(password)) {
+      return badRequest(
+        reply,
+        `The password must have ${minPasswordLength} to ${maxPasswordLength} characters.`,
+      );
+    }
+    if (!isMobileNumber(mobileNumber)) {
+      return badRequest(reply, 'The mobile number must be 10 digits.');
+    }
+    if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
+    const registered = await accounts.register({ email, fullName, password, mobileNumber, uuid });
+    if (registered.ok) return { success: 'Registration successful.', userID: registered.id };
+    return {
+      error:
+        registered.reason === 'exists'
+          ? 'This address has an account already: sign in instead.'
+          : 'Prove the address with a fresh OTP first.',
+    };
+  });
+
+  app.post(path('forgot_password'), limited(), async (request, reply) => {
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    const password = form.get('password');
+    if (email === undefined) return badRequest(reply, noAddress);
+    if (!isNewPassword(password)) {
+      return badRequest(
+        reply,
+        `The password must have ${minPasswordLength} to ${maxPasswordLength} characters.`,
+      );
+    }
+    const reset = await accounts.resetPassword(email, password);
+    if (reset.ok) {
+      const { id, fullName } = reset.account;
+      // without a name the app keeps the one it has
+      return fullName === ''
+        ? { success: true, userID: id }
+        : { success: true, userID: id, fullName };
+    }
+    return {
+      error:
+        reset.reason === 'unknown'
+          ? 'No account has this address.'
+          : 'Prove the address with a fresh OTP first.',
+    };
+  });
+
+  app.post(path('change_device_verify_otp'), limited(), async (request, reply) => {
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    const uuid = form.get('uuid');
+    if (email === undefined) return badRequest(reply, noAddress);
+    if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
+    const code = typedCode(form.get('otp'));
+    if (code === undefined) return { status: 'error', message: codeFormat };
+    const changed = accounts.changeDevice(email, uuid, code);
+    if (!changed.ok) return { status: 'error', message: deviceCodeFailures[changed.reason] };
+    return { status: 'success' };
+  });
+
+  // Called each time Home opens for a signed-in user, so it is not held to the request limits;
+  // the mail it may send is held to the hourly cap of codes.
+  app.post(path('check_status_and_auto_points'), async (request, reply) => {
+    const form = formOf(request.body);
+    const uuid = form.get('uuid') ?? '';
+    if (uuid.length > maxDeviceTextLength) {
+      return badRequest(reply, 'The field "uuid" is too long.');
+    }
+    return { status: await accounts.status(emailAddress(form.get('email')), uuid) };
+  });
+};

@@ -1,0 +1,413 @@
+import { insertUser } from '../src/db/users';
+import type { AccountBackend } from './support';
+import { accountBackend, user } from './support';
+
+const email = 'reader@example.org';
+const phone = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const newPhone = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const minute = 60_000;
+
+let b: AccountBackend;
+beforeEach(async () => {
+  b = await accountBackend();
+});
+
+const askCode = (address = email) => b.post(user('get_otp'), { email: address });
+const verify = (otp: string, address = email) =>
+  b.post(user('verify_otp'), { otp, email: address });
+const register = (address = email, password = 'secret1', uuid = phone) =>
+  b.post(user('user_registration'), {
+    email: address,
+    fullName: 'Ada Reader',
+    password,
+    mobileNumber: '0123456789',
+    uuid,
+  });
+const reset = (password: string, address = email) =>
+  b.post(user('forgot_password'), { email: address, password });
+const signIn = (password: string, address = email) =>
+  b.post(user('login'), { email: address, password });
+const status = (uuid: string, address = email) =>
+  b.post(user('check_status_and_auto_points'), { email: address, uuid });
+const changeDevice = (otp: string, uuid = newPhone, address = email) =>
+  b.post(user('change_device_verify_otp'), { email: address, uuid, otp });
+
+/** Asks for a code and verifies it: the address is proven. */
+async function prove(address = email) {
+  await askCode(address);
+  expect((await verify(b.code(address)!, address)).json).toMatchObject({ status: 'success' });
+}
+
+/** A code that is not `code`. */
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('signing up', () => {
+  it('mails a code, proves the address with it and makes an account that signs in', async () => {
+    expect(await b.post(user('check_email'), { email })).toEqual({
+      status: 200,
+      json: { exists: false },
+    });
+    expect(await askCode('  Reader@Example.ORG ')).toEqual({ status: 200, json: { email } });
+    const [mail, ...others] = b.outbox.messages();
+    expect(others).toEqual([]);
+    expect(mail).toMatchObject({ to: email, subject: 'Your Lorvane sign-up code' });
+    expect(mail!.text).toContain('valid for 5 minutes');
+
+    expect(await verify(b.code(email)!)).toEqual({
+      status: 200,
+      json: { status: 'success', emailExists: false },
+    });
+    const registered = await register();
+    expect(registered).toEqual({
+      status: 200,
+      json: { success: 'Registration successful.', userID: expect.any(Number) },
+    });
+    const { userID } = registered.json as { userID: number };
+
+    expect((await b.post(user('check_email'), { email: 'READER@example.org' })).json).toEqual({
+      exists: true,
+    });
+    expect(await signIn('secret1', 'Reader@example.org')).toEqual({
+      status: 200,
+      json: { userID, fullName: 'Ada Reader', email, userType: 'User' },
+    });
+    // bound to the installation it registered from
+    expect((await status(phone)).json).toEqual({ status: 'active' });
+    expect(await b.post(user('drawer_menu'), { userID: String(userID) })).toEqual({
+      status: 200,
+      json: { User: { UserType: 'User' } },
+    });
+  });
+
+  it('keeps only a salted hash of the password, and the mobile number as given', async () => {
+    await prove();
+    await register(email, 'secret1');
+    const row = b.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<
+      string,
+      unknown
+    >;
+    expect(JSON.stringify(row)).not.toContain('secret1');
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row.mobile_number).toBe('0123456789');
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    await prove();
+    await register(email, 'secret1');
+    const wrongPassword = await signIn('secret2');
+    expect(wrongPassword.status).toBe(200);
+    expect(wrongPassword.json).not.toHaveProperty('userID');
+    expect(await signIn('secret1', 'nobody@example.org')).toEqual(wrongPassword);
+    expect(await signIn('', email)).toEqual(wrongPassword);
+    expect(await signIn('x'.repeat(300), email)).toEqual(wrongPassword);
+  });
+
+  it('lets an account that never set a password sign in only after a reset', async () => {
+    insertUser(b.db, { email, fullName: 'Old Reader', uuid: phone });
+    expect((await signIn('')).json).not.toHaveProperty('userID');
+    await askCode();
+    expect(b.outbox.messages()[0]!.subject).toBe('Your Lorvane password reset code');
+    expect((await verify(b.code(email)!)).json).toEqual({ status: 'success', emailExists: true });
+    expect((await reset('newSecret')).json).toEqual({
+      success: true,
+      userID: expect.any(Number),
+      fullName: 'Old Reader',
+    });
+    expect((await signIn('newSecret')).json).toMatchObject({ fullName: 'Old Reader' });
+  });
+});
+
+it('serves an account stored under a mixed-case address like any other', async () => {
+  const id = insertUser(b.db, { email: 'Mixed.Case@Example.org', uuid: phone });
+  const address = 'mixed.case@example.org';
+  await prove(address);
+  // no name stored: the answer leaves the key out, so the app keeps the name it has
+  expect((await reset('newSecret', address)).json).toEqual({ success: true, userID: id });
+  expect((await status(newPhone, address)).json).toEqual({ status: 'uuid_mismatch' });
+  expect((await changeDevice(b.code(address)!, newPhone, address)).json).toEqual({
+    status: 'success',
+  });
+  expect((await status(newPhone, 'MIXED.case@example.org')).json).toEqual({ status: 'active' });
+});
+
+describe('a one-time code', () => {
+  // Each case ends with a verify_otp answer that must be a refusal.
+  const refusals: [string, () => Promise<{ json: unknown }>, string][] = [
+    ['a wrong code', async () => verify(otherThan(b.code(email)!)), 'Wrong OTP'],
+    [
+      'the right code after five minutes',
+      async () => {
+        b.clock.advance(5 * minute);
+        return verify(b.code(email)!);
+      },
+      'expired',
+    ],
+    [
+      'the older of two codes',
+      async () => {
+        const older = b.code(email)!;
+        await askCode();
+        // the new code may repeat the old one's digits, once in a million
+        while (b.code(email) === older) await askCode();
+        return verify(older);
+      },
+      'Wrong OTP',
+    ],
+    [
+      'the code of another address',
+      async () => verify(b.code(email)!, 'other@example.org'),
+      'No OTP is waiting',
+    ],
+    [
+      'the right code after five wrong tries',
+      async () => {
+        for (let i = 0; i < 5; i++) await verify(otherThan(b.code(email)!));
+        return verify(b.code(email)!);
+      },
+      'No OTP is waiting',
+    ],
+    ['letters instead of digits', async () => verify('12a456'), 'the 6 digits'],
+    ['an empty code', async () => verify(''), 'the 6 digits'],
+  ];
+
+  it.each(refusals)('is refused: %s, and proves nothing', async (_case, attempt, message) => {
+    await askCode();
+    const answer = await attempt();
+    expect(answer.json).toEqual({ status: 'error', message: expect.stringContaining(message) });
+    expect((await register()).json).not.toHaveProperty('success');
+  });
+
+  it('works once', async () => {
+    await askCode();
+    const code = b.code(email)!;
+    expect((await verify(code)).json).toMatchObject({ status: 'success' });
+    expect((await verify(code)).json).toEqual({
+      status: 'error',
+      message: expect.stringContaining('No OTP is waiting'),
+    });
+  });
+
+  it('works just before five minutes, and after four wrong tries', async () => {
+    await askCode();
+    for (let i = 0; i < 4; i++) await verify(otherThan(b.code(email)!));
+    b.clock.advance(5 * minute - 1000);
+    expect((await verify(b.code(email)!)).json).toMatchObject({ status: 'success' });
+  });
+
+  it('for a device change does not prove an address, nor the other way round', async () => {
+    insertUser(b.db, { email, uuid: phone });
+    await status(newPhone); // mails a device code
+    const deviceCode = b.code(email)!;
+    expect((await verify(deviceCode)).json).toMatchObject({ status: 'error' });
+
+    await askCode();
+    const accountCode = b.code(email)!;
+    expect((await changeDevice(accountCode)).json).toMatchObject({ status: 'error' });
+    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
+    // both are still good for what they were mailed for
+    expect((await changeDevice(deviceCode)).json).toEqual({ status: 'success' });
+    expect((await verify(accountCode)).json).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('registration and password reset', () => {
+  it.each([
+    ['no code was asked for', async () => {}],
+    ['a code was mailed but not verified', async () => void (await askCode())],
+    [
+      'the proof is more than ten minutes old',
+      async () => {
+        await prove();
+        b.clock.advance(10 * minute + 1000);
+      },
+    ],
+    ['another address was proven', async () => prove('other@example.org')],
+  ])('are refused when %s', async (_case, arrange) => {
+    insertUser(b.db, { email: 'taken@example.org' });
+    await arrange();
+    expect((await register()).json).toEqual({ error: expect.any(String) });
+    expect((await reset('newSecret', 'taken@example.org')).json).toEqual({
+      error: expect.any(String),
+    });
+  });
+
+  it('each use up the proof: one proof, one registration or reset', async () => {
+    await prove();
+    expect((await register()).json).toMatchObject({ success: 'Registration successful.' });
+    expect((await reset('takeover1')).json).toEqual({ error: expect.any(String) });
+    await prove();
+    expect((await reset('newSecret')).json).toMatchObject({ success: true });
+    expect((await reset('takeover1')).json).toEqual({ error: expect.any(String) });
+    expect((await signIn('newSecret')).json).toHaveProperty('userID');
+    expect((await signIn('takeover1')).json).not.toHaveProperty('userID');
+  });
+
+  it('refuses to register an address that has an account, and leaves it as it was', async () => {
+    const id = insertUser(b.db, { email, fullName: 'First Owner', uuid: phone });
+    await prove();
+    expect((await register(email, 'takeover1', newPhone)).json).toEqual({
+      error: expect.stringContaining('has an account'),
+    });
+    expect((await status(phone)).json).toEqual({ status: 'active' });
+    // the proof is still there for the reset the owner came for
+    expect((await reset('newSecret')).json).toEqual({
+      success: true,
+      userID: id,
+      fullName: 'First Owner',
+    });
+  });
+});
+
+describe('malformed fields', () => {
+  const good = {
+    email,
+    fullName: 'Ada Reader',
+    password: 'secret1',
+    mobileNumber: '0123456789',
+    uuid: phone,
+  };
+  const cases: [string, Record<string, string>][] = [
+    ['check_email', {}],
+    ['check_email', { email: '' }],
+    ['check_email', { email: 'reader' }],
+    ['check_email', { email: 'reader@example' }],
+    ['check_email', { email: 'a b@example.org' }],
+    ['check_email', { email: `${'x'.repeat(250)}@example.org` }],
+    ['get_otp', { email: 'reader@@example.org' }],
+    ['get_otp', { email: '<script>@example.org' }],
+    ['login', { password: 'secret1' }],
+    ['login', { email }],
+    ['verify_otp', { otp: '123456' }],
+    ['user_registration', { ...good, email: 'nobody' }],
+    ['user_registration', { ...good, fullName: '' }],
+    ['user_registration', { ...good, fullName: 'x'.repeat(101) }],
+    ['user_registration', { ...good, password: 'short' }],
+    ['user_registration', { ...good, password: 'x'.repeat(257) }],
+    ['user_registration', { ...good, mobileNumber: '+911234567' }],
+    ['user_registration', { ...good, mobileNumber: '012345678' }],
+    ['user_registration', { ...good, mobileNumber: '٠١٢٣٤٥٦٧٨٩' }],
+    ['user_registration', { ...good, uuid: 'device-1' }],
+    ['user_registration', { ...good, uuid: '' }],
+    ['forgot_password', { email, password: 'short' }],
+    ['forgot_password', { email }],
+    ['change_device_verify_otp', { email, uuid: 'device-2', otp: '123456' }],
+    ['change_device_verify_otp', { uuid: newPhone, otp: '123456' }],
+    ['check_status_and_auto_points', { email, uuid: 'x'.repeat(65) }],
+  ];
+  it.each(cases)('%s with %j answers 400 with a reason', async (script, fields) => {
+    expect(await b.post(user(script), fields)).toEqual({
+      status: 400,
+      json: { error: expect.any(String) },
+    });
+  });
+
+  it('a post without a form body is answered 400, not with a failure of the server', async () => {
+    const res = await b.app.inject({ method: 'POST', url: user('login') });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the binding of an account to an installation', () => {
+  beforeEach(() => {
+    insertUser(b.db, { email, uuid: phone });
+    insertUser(b.db, { email: 'off@example.org', uuid: phone, status: 'inactive' });
+    insertUser(b.db, { email: 'new@example.org', uuid: null });
+  });
+
+  it.each([
+    [email, phone, 'active'],
+    ['READER@Example.org', phone, 'active'],
+    [email, newPhone, 'uuid_mismatch'],
+    [email, '', 'uuid_mismatch'],
+    ['off@example.org', phone, 'inactive'],
+    ['off@example.org', newPhone, 'inactive'],
+    ['nobody@example.org', phone, 'not_found'],
+    ['', phone, 'not_found'],
+    ['new@example.org', 'device-7', 'active'],
+  ])('%s on %j is %s', async (address, uuid, expected) => {
+    expect(await status(uuid, address)).toEqual({ status: 200, json: { status: expected } });
+  });
+
+  it('binds an unbound account to the first installation that checks in', async () => {
+    expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'active' });
+    expect((await status(phone, 'new@example.org')).json).toEqual({ status: 'uuid_mismatch' });
+    expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'active' });
+  });
+
+  it('mails a device code on a mismatch, at most once a minute', async () => {
+    await status(phone);
+    await status(newPhone, 'off@example.org');
+    expect(b.outbox.messages()).toEqual([]);
+    await status(newPhone);
+    await status(newPhone);
+    expect(b.outbox.messages()).toMatchObject([
+      { to: email, subject: 'Your Lorvane new device code' },
+    ]);
+    expect(b.outbox.messages()[0]!.text).toContain('valid for 5 minutes');
+    b.clock.advance(minute + 1000);
+    await status(newPhone);
+    expect(b.outbox.messages()).toHaveLength(2);
+  });
+
+  it('moves the account to the installation that verifies the device code', async () => {
+    await status(newPhone);
+    const code = b.code(email)!;
+    expect((await changeDevice(otherThan(code))).json).toEqual({
+      status: 'error',
+      message: expect.stringContaining('Wrong OTP'),
+    });
+    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
+    expect(await changeDevice(code)).toEqual({ status: 200, json: { status: 'success' } });
+    expect((await status(newPhone)).json).toEqual({ status: 'active' });
+    expect((await status(phone)).json).toEqual({ status: 'uuid_mismatch' });
+    expect((await changeDevice(code, phone)).json).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['after five minutes', async (code: string) => b.clock.advance(5 * minute) ?? code],
+    ['for another address', async (code: string) => code, 'new@example.org'],
+  ])('refuses the device code %s', async (_case, arrange, address = email) => {
+    await status(newPhone);
+    const code = await arrange(b.code(email)!);
+    expect((await changeDevice(code, newPhone, address)).json).toMatchObject({ status: 'error' });
+    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
+  });
+});
+
+describe('the hourly cap of codes', () => {
+  it('mails an address five codes an hour, then answers 429 and mails nothing', async () => {
+    insertUser(b.db, { email, uuid: phone });
+    for (let i = 0; i < 4; i++) {
+      expect((await askCode()).status).toBe(200);
+      b.clock.advance(minute);
+    }
+    await status(newPhone); // the fifth: a device code
+    b.clock.advance(minute);
+
+    const refused = await b.app.inject({
+      method: 'POST',
+      url: user('get_otp'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `email=${encodeURIComponent(email)}`,
+    });
+    expect(refused.statusCode).toBe(429);
+    // the first code went out 5 minutes ago: the address gets another 55 minutes later
+    expect(Number(refused.headers['retry-after'])).toBe(55 * 60);
+    b.clock.advance(2 * minute);
+    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
+    expect(b.outbox.messages()).toHaveLength(5);
+    // another address has its own count
+    expect((await askCode('other@example.org')).status).toBe(200);
+
+    b.clock.advance(54 * minute);
+    expect((await askCode()).status).toBe(200);
+  });
+
+  it('does not count a code whose mail could not be sent', async () => {
+    b = await accountBackend({ mailer: { send: () => Promise.reject(new Error('no server')) } });
+    for (let i = 0; i < 6; i++) {
+      expect(await askCode()).toEqual({ status: 503, json: { error: expect.any(String) } });
+    }
+    expect((await verify('000000')).json).toMatchObject({ status: 'error' });
+  });
+});
