@@ -194,6 +194,54 @@ describe('start sequence', () => {
   });
 });
 
+describe('an account bound to another installation', () => {
+  const verifyPath = '/Lorvane/User/change_device_verify_otp.php';
+
+  /** Home on a phone whose back button the test can press, answered "uuid_mismatch". */
+  async function mismatched() {
+    const fake = fakePlatform({ settings: signedIn });
+    let pressBack = () => {};
+    fake.platform.shell = {
+      ...fake.platform.shell,
+      nativeBack: true,
+      onBackButton: (handler) => {
+        pressBack = handler;
+        return () => {};
+      },
+    };
+    answerAll(fake.http, { status: json({ status: 'uuid_mismatch' }) });
+    render(<App platform={fake.platform} first={<Home />} />);
+    await findTitle('Verify Your Identity');
+    await waitFor(() => expect(screen.queryByText('Home', { selector: 'ion-title' })).toBeNull());
+    return { ...fake, pressBack: () => act(() => pressBack()) };
+  }
+
+  it('back from the device change screen leaves the app instead of returning to Home', async () => {
+    const app = await mismatched();
+    app.pressBack();
+    expect(app.exits).toHaveLength(1);
+    await settle();
+    expect(screen.getByText('Verify Your Identity', { selector: 'ion-title' })).toBeVisible();
+    expect(screen.queryByText('Home', { selector: 'ion-title' })).toBeNull();
+  });
+
+  it("the device change screen verifies the stored address with this device's identifier", async () => {
+    const app = await mismatched();
+    app.http.answer(verifyPath, json({ status: 'failed', message: 'Wrong code' }));
+    expect(screen.getByText(/^We found/)).toHaveTextContent(/sent an OTP to a@b\.c to confirm/);
+    const field = screen.getAllByText('Enter OTP')[0]!.closest('ion-input')!;
+    await userEvent.type(field.querySelector('input')!, '4711');
+    await tap('Submit');
+    await waitFor(() =>
+      expect(app.http.to(verifyPath)[0]?.fields).toEqual([
+        ['email', 'a@b.c'],
+        ['uuid', 'uuid-of-this-device'],
+        ['otp', '4711'],
+      ]),
+    );
+  });
+});
+
 describe('sections', () => {
   it.each<[string, Partial<Record<keyof typeof paths, Answer>>, [string, string, string]]>([
     [

@@ -1,4 +1,86 @@
-// Being written: the screen's arguments, so that the screens that open it can be written too.
-export function ForgotPassword(_: { email: string }) {
-  return null;
+/**
+ * Sets a new password for an address whose code has just been verified, which also signs the
+ * user in: the screen gives its place to a home screen, the sign-in screens stay beneath.
+ */
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { resetPassword } from '../../api/account';
+import { postAnalytics } from '../../api/analytics';
+import { storeSignInRecord } from '../../api/signInRecord';
+import { usePlatform } from '../../platform/PlatformContext';
+import { BusyButton } from '../../ui/BusyButton';
+import { FormPage } from '../../ui/FormPage';
+import { useMessageStrip } from '../../ui/messageStrip';
+import { useNavigation } from '../../ui/navigation';
+import { useOnCreate } from '../../ui/screenLifetime';
+import { useSingleFlight } from '../../ui/singleFlight';
+import './ForgotPassword.css';
+
+const unreachable = 'Could not reach the server. Please try again.';
+
+export function ForgotPassword({ email }: { email: string }) {
+  const platform = usePlatform();
+  const { http } = platform;
+  const navigation = useNavigation();
+  const showStrip = useMessageStrip();
+  const [password, setPassword] = useState('');
+  const [repetition, setRepetition] = useState('');
+
+  useOnCreate(() => postAnalytics(http, [['ForgotPasswordScreen', email]]));
+
+  const [send, busy] = useSingleFlight(async (newPassword: string) => {
+    const outcome = await resetPassword(http, email, newPassword);
+    if (outcome.kind === 'ok') {
+      // stored even when the user has left meanwhile: the new password is set
+      await storeSignInRecord(await platform.openSettings(), [
+        ['userID', outcome.value.userID],
+        ['email', email],
+        ['fullName', outcome.value.fullName],
+      ]);
+      if (navigation.isShown()) navigation.replaceWithHome();
+      return;
+    }
+    if (!navigation.isShown()) return;
+    showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+  });
+
+  // no rule on length or content: any password typed the same twice is sent
+  const _resetPassword = () => {
+    if (password === '' || repetition === '') showStrip('Please fill in all fields', 'failure');
+    else if (password !== repetition) showStrip('Passwords do not match', 'failure');
+    else send(password);
+  };
+
+  const typed = (set: (value: string) => void) => (event: CustomEvent<{ value?: string | null }>) =>
+    set(event.detail.value ?? '');
+
+  return (
+    <FormPage title="Reset Password" className="forgot-password">
+      <IonInput label="Email" labelPlacement="floating" fill="outline" value={email} readonly />
+      <IonInput
+        label="New Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        value={password}
+        onIonInput={typed(setPassword)}
+      />
+      <IonInput
+        label="Same Password as above"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        value={repetition}
+        onIonInput={typed(setRepetition)}
+      />
+      <BusyButton
+        className="forgot-password-submit"
+        expand="block"
+        busy={busy}
+        onClick={_resetPassword}
+      >
+        Reset Password
+      </BusyButton>
+    </FormPage>
+  );
 }

@@ -1,4 +1,158 @@
-// Being written: the screen's arguments, so that the screens that open it can be written too.
-export function UserRegistration(_: { email: string }) {
-  return null;
+/**
+ * Creates the account for an address whose code has just been verified, binds it to this
+ * installation and leaves the user signed in on a new home screen.
+ */
+import { IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { registerUser } from '../../api/account';
+import { postAnalytics } from '../../api/analytics';
+import { storeSignInRecord } from '../../api/signInRecord';
+import { usePlatform } from '../../platform/PlatformContext';
+import { readSetting, writeSetting } from '../../platform/settings/settingsKeys';
+import { BusyButton } from '../../ui/BusyButton';
+import { FormPage } from '../../ui/FormPage';
+import { useMessageStrip } from '../../ui/messageStrip';
+import { useNavigation } from '../../ui/navigation';
+import { useOnCreate } from '../../ui/screenLifetime';
+import { useSingleFlight } from '../../ui/singleFlight';
+import './UserRegistration.css';
+
+const unreachable = 'Could not reach the server. Please try again.';
+const minimumPasswordLength = 6;
+// ASCII digits only: other scripts' digits are not a mobile number the backend can use
+const tenDigits = /^[0-9]{10}$/;
+
+interface Form {
+  fullName: string;
+  mobileNumber: string;
+  password: string;
+  confirmation: string;
+}
+
+/** The first problem of the form as typed (nothing is trimmed), or undefined when it may go. */
+function validateInputs(form: Form): string | undefined {
+  const { fullName, password, confirmation, mobileNumber } = form;
+  if ([fullName, password, confirmation, mobileNumber].includes('')) {
+    return 'Please fill in all fields';
+  }
+  if (password !== confirmation) return 'Passwords do not match';
+  if (mobileNumber.length === 10 && tenDigits.test(mobileNumber)) return undefined;
+  return 'Enter a valid 10-digit mobile number';
+}
+
+export function UserRegistration({ email }: { email: string }) {
+  const platform = usePlatform();
+  const { http } = platform;
+  const navigation = useNavigation();
+  const showStrip = useMessageStrip();
+  const [form, setForm] = useState<Form>({
+    fullName: '',
+    mobileNumber: '',
+    password: '',
+    confirmation: '',
+  });
+  // Read or created once; the request waits for it, so it never goes out without one.
+  const deviceIdentifier = useRef<Promise<string> | null>(null);
+
+  const _generateAndStoreUUID = async () => {
+    const store = await platform.openSettings();
+    const stored = readSetting(store, 'uuid');
+    if (stored !== undefined) return stored;
+    const created = platform.uuid();
+    await writeSetting(store, 'uuid', created);
+    return created;
+  };
+  const uuid = () =>
+    (deviceIdentifier.current ??= _generateAndStoreUUID().catch((error: unknown) => {
+      // the settings store may open at the next try
+      deviceIdentifier.current = null;
+      throw error;
+    }));
+
+  useOnCreate(() => {
+    postAnalytics(http, [['UserRegistrationScreen', email]]);
+    // a failure here comes back when the form is sent, which tries again
+    uuid().catch(() => {});
+  });
+
+  const [send, busy] = useSingleFlight(async (typed: Form) => {
+    const outcome = await registerUser(http, {
+      email,
+      fullName: typed.fullName,
+      password: typed.password,
+      mobileNumber: typed.mobileNumber,
+      uuid: await uuid(),
+    });
+    if (outcome.kind === 'ok') {
+      // stored even when the user has left meanwhile: the account exists now
+      await storeSignInRecord(await platform.openSettings(), [
+        ['userID', outcome.value.userID],
+        ['fullName', typed.fullName],
+        ['email', email],
+      ]);
+      if (navigation.isShown()) navigation.resetToHome();
+      return;
+    }
+    if (!navigation.isShown()) return;
+    showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+  });
+
+  const _submitForm = () => {
+    const problem = validateInputs(form);
+    if (problem !== undefined) showStrip(problem, 'failure');
+    else send(form);
+  };
+
+  const typed = (key: keyof Form) => (event: CustomEvent<{ value?: string | null }>) => {
+    const value = event.detail.value ?? '';
+    setForm((current) => ({ ...current, [key]: value }));
+  };
+  const isLongEnough = form.password.length >= minimumPasswordLength;
+
+  return (
+    <FormPage title="User Registration" className="user-registration">
+      <IonInput label="Email" labelPlacement="floating" fill="outline" value={email} readonly />
+      <IonInput
+        label="Full Name"
+        labelPlacement="floating"
+        fill="outline"
+        autocapitalize="words"
+        value={form.fullName}
+        onIonInput={typed('fullName')}
+      />
+      <IonInput
+        label="Mobile Number"
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        value={form.mobileNumber}
+        onIonInput={typed('mobileNumber')}
+      />
+      <IonInput
+        label="Password (Min 6 characters)"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        value={form.password}
+        onIonInput={typed('password')}
+      />
+      <IonInput
+        label="Confirm Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        value={form.confirmation}
+        onIonInput={typed('confirmation')}
+      />
+      <BusyButton
+        className="user-registration-submit"
+        expand="block"
+        busy={busy}
+        disabled={!isLongEnough}
+        onClick={_submitForm}
+      >
+        Submit
+      </BusyButton>
+    </FormPage>
+  );
 }

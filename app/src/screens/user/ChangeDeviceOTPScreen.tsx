@@ -1,13 +1,104 @@
-// The device change screen with its arguments and title bar; the code entry comes with the
-// account screens.
-import { IonContent, IonPage } from '@ionic/react';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+/**
+ * The only screen while the account is bound to another installation: the code mailed for the
+ * move binds it to this one, or the user signs out. Back leaves the app.
+ */
+import { IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { verifyDeviceChange } from '../../api/account';
+import { clearSignInRecord } from '../../api/signInRecord';
+import { usePlatform } from '../../platform/PlatformContext';
+import { BusyButton } from '../../ui/BusyButton';
+import { FormPage } from '../../ui/FormPage';
+import { useMessageStrip } from '../../ui/messageStrip';
+import { useNavigation } from '../../ui/navigation';
+import { useSingleFlight } from '../../ui/singleFlight';
+import './ChangeDeviceOTPScreen.css';
 
-export function ChangeDeviceOTPScreen(_: { email: string; uuid: string }) {
+/** A piece of the masked address: shown as it is, or the run of "x" that hides the rest. */
+export interface MaskPiece {
+  text: string;
+  hidden: boolean;
+}
+
+/**
+ * The address with the characters between the first two and the last one before the "@"
+ * replaced by "x", same length; an address with at most two characters before the "@", or
+ * without one, is shown whole.
+ */
+export function _maskEmail(address: string): MaskPiece[] {
+  const at = address.indexOf('@');
+  if (at <= 2) return [{ text: address, hidden: false }];
+  return [
+    { text: address.slice(0, 2), hidden: false },
+    { text: 'x'.repeat(at - 3), hidden: true },
+    { text: address.slice(at - 1), hidden: false },
+  ];
+}
+
+export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: string }) {
+  const { http, openSettings } = usePlatform();
+  const navigation = useNavigation();
+  const showStrip = useMessageStrip();
+  const [otp, setOtp] = useState('');
+  // Once the user signs out, a verification still on its way has nothing left to do.
+  const signingOut = useRef(false);
+  const stillHere = () => !signingOut.current && navigation.isShown();
+
+  const [verify, verifying] = useSingleFlight(async (code: string) => {
+    const outcome = await verifyDeviceChange(http, email, uuid, code);
+    if (!stillHere()) return;
+    // the home screen's status check finds this installation's binding now
+    if (outcome.kind === 'ok') navigation.resetToHome();
+    else if (outcome.kind === 'failed') showStrip(outcome.message);
+    else showStrip('An error occurred, please try again.');
+  });
+
+  const _submitOtp = () => {
+    if (otp === '') showStrip('Please enter the OTP');
+    else verify(otp);
+  };
+
+  const [logout, signingOutBusy] = useSingleFlight(async () => {
+    signingOut.current = true;
+    await clearSignInRecord(await openSettings());
+    if (navigation.isShown()) navigation.resetToHome();
+  });
+
   return (
-    <IonPage>
-      <ScreenHeader title="Verify Your Identity" />
-      <IonContent className="ion-padding" />
-    </IonPage>
+    <FormPage title="Verify Your Identity" className="change-device">
+      <h2 className="change-device-heading">New device confirmation</h2>
+      <p className="change-device-notice">
+        We found that you are trying to use our app from a different device, or there has been
+        unauthorized access to your account. So we have sent an OTP to{' '}
+        {_maskEmail(email).map((piece, index) => (
+          <span
+            key={index}
+            className={piece.hidden ? 'change-device-hidden' : 'change-device-shown'}
+          >
+            {piece.text}
+          </span>
+        ))}{' '}
+        to confirm it is you.
+      </p>
+      <IonInput
+        label="Enter OTP"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="numeric"
+        value={otp}
+        onIonInput={(event) => setOtp(event.detail.value ?? '')}
+      />
+      <BusyButton expand="block" busy={verifying} onClick={_submitOtp}>
+        Submit
+      </BusyButton>
+      <BusyButton
+        className="change-device-logout"
+        expand="block"
+        busy={signingOutBusy}
+        onClick={logout}
+      >
+        Logout
+      </BusyButton>
+    </FormPage>
   );
 }
