@@ -1,4 +1,93 @@
-// Being written: the screen's arguments, so that the screens that open it can be written too.
+/**
+ * The first step of signing in and of signing up: an existing address goes on to its password,
+ * a new one has a code mailed and goes on to enter it.
+ */
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { checkEmailExists, requestCode } from '../../api/account';
+import { postAnalytics } from '../../api/analytics';
+import { config } from '../../config';
+import { usePlatform } from '../../platform/PlatformContext';
+import { BusyButton } from '../../ui/BusyButton';
+import { FormPage } from '../../ui/FormPage';
+import { useMessageStrip } from '../../ui/messageStrip';
+import { useNavigation } from '../../ui/navigation';
+import { useOnCreate } from '../../ui/screenLifetime';
+import { useSingleFlight } from '../../ui/singleFlight';
+import { EnterOTP } from './EnterOTP';
+import { PasswordScreen } from './PasswordScreen';
+import './EmailScreen.css';
+
+const unreachable = 'Could not reach the server. Please try again.';
+const chatMessage = 'Hello, I have complaint/suggestion/advice regarding your service:  \n\n';
+
+// A chat with support in the messaging app, the message filled in.
+const whatsAppLink = `whatsapp://send?phone=${config.supportPhone}&text=${encodeURIComponent(chatMessage)}`;
+
 export function EmailScreen() {
-  return null;
+  const { http, links } = usePlatform();
+  const navigation = useNavigation();
+  const showStrip = useMessageStrip();
+  const [address, setAddress] = useState('');
+
+  useOnCreate(() => postAnalytics(http, [['EmailScreen', '1']]));
+
+  const _sendEmailToPHP = async (email: string) => {
+    const sent = await requestCode(http, email);
+    if (!navigation.isShown()) return;
+    if (sent.kind === 'ok') navigation.push(<EnterOTP email={sent.value} />);
+    else showStrip(sent.kind === 'failed' ? sent.message : unreachable, 'failure');
+  };
+
+  // Sent exactly as typed, also when empty: the backend judges the address.
+  const [next, busy] = useSingleFlight(async (email: string) => {
+    const exists = await checkEmailExists(http, email);
+    // Once the user has left, nothing follows, not even a code that nobody is there to type.
+    if (!navigation.isShown()) return;
+    if (exists.kind !== 'ok') showStrip(unreachable, 'failure');
+    else if (exists.value) navigation.push(<PasswordScreen email={email} />);
+    else await _sendEmailToPHP(email);
+  });
+
+  const [_openWhatsAppChat] = useSingleFlight(async () => {
+    const canOpen = await links.canOpen(whatsAppLink).catch(() => false);
+    const opened =
+      canOpen &&
+      (await links.open(whatsAppLink).then(
+        () => true,
+        () => false,
+      ));
+    if (!opened && navigation.isShown()) {
+      showStrip('WhatsApp is not installed on your device.', 'failure');
+    }
+  });
+
+  return (
+    <FormPage title="Sign In / Sign Up" className="email-screen">
+      <h1 className="email-screen-brand">Lorvane</h1>
+      {/* the e-mail keyboard without type="email", whose value would come back trimmed */}
+      <IonInput
+        fill="outline"
+        label="Email"
+        labelPlacement="floating"
+        type="text"
+        inputmode="email"
+        value={address}
+        onIonInput={(event) => setAddress(event.detail.value ?? '')}
+      />
+      <BusyButton expand="block" busy={busy} onClick={() => next(address)}>
+        Next
+      </BusyButton>
+      <p className="email-screen-help">
+        If you encounter any difficulties with login/signup, please contact us:
+      </p>
+      <p className="email-screen-support">{`email: ${config.supportEmail}`}</p>
+      <IonButton expand="block" onClick={() => _openWhatsAppChat()}>
+        {`WhatsApp Chat (${config.supportPhoneLabel})`}
+      </IonButton>
+      <IonButton expand="block" onClick={() => navigation.resetToHome()}>
+        Skip to Home
+      </IonButton>
+    </FormPage>
+  );
 }
