@@ -11,6 +11,7 @@ import { encodeSetting } from '../src/platform/settings/settingsStore';
 export type {
   AnalyticsRow,
   Backend,
+  BackendOptions,
   Db,
   NewUser,
   QuestionReport,
@@ -20,6 +21,8 @@ export {
   bookID,
   createUser,
   importGeneratedCatalogue,
+  latestCode,
+  mailTo,
   questionReports,
   startBackend,
 } from '../../server/testing/backend';

@@ -1,16 +1,22 @@
 /** The shared set-up of a browser test file (vitest hooks, so apart from the harness the benchmarks use). */
 import type { Browser } from 'playwright-core';
-import type { Backend, Db } from './harness';
+import type { Backend, BackendOptions, Db } from './harness';
 import { launchBrowser, startBackend } from './harness';
 
 /**
  * One backend and one browser for the tests of a file, started before them and closed after.
  * Its fields are set once the file's tests begin.
  */
-export function phoneSuite(seed?: (db: Db) => void): { backend: Backend; browser: Browser } {
+export function phoneSuite(
+  seed?: (db: Db) => void | Promise<void>,
+  options?: BackendOptions,
+): { backend: Backend; browser: Browser } {
   const suite = {} as { backend: Backend; browser: Browser };
   beforeAll(async () => {
-    [suite.backend, suite.browser] = await Promise.all([startBackend(seed), launchBrowser()]);
+    [suite.backend, suite.browser] = await Promise.all([
+      startBackend(seed, options),
+      launchBrowser(),
+    ]);
   });
   afterAll(async () => {
     await suite.browser?.close();

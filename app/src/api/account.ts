@@ -47,6 +47,9 @@ export async function checkUserStatus(
 export type AccountOutcome<T> =
   { kind: 'ok'; value: T } | { kind: 'failed'; message: string } | { kind: 'noConnection' };
 
+/** What every account screen says when a request got no answer at all. */
+export const serverUnreachable = 'Could not reach the server. Please try again.';
+
 const succeeded = <T>(value: T): AccountOutcome<T> => ({ kind: 'ok', value });
 const failedWith = (message: string): AccountOutcome<never> => ({ kind: 'failed', message });
 

@@ -4,7 +4,7 @@
  */
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { checkEmailExists, requestCode } from '../../api/account';
+import { checkEmailExists, requestCode, serverUnreachable } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -18,7 +18,6 @@ import { EnterOTP } from './EnterOTP';
 import { PasswordScreen } from './PasswordScreen';
 import './EmailScreen.css';
 
-const unreachable = 'Could not reach the server. Please try again.';
 const chatMessage = 'Hello, I have complaint/suggestion/advice regarding your service:  \n\n';
 
 // A chat with support in the messaging app, the message filled in.
@@ -36,7 +35,7 @@ export function EmailScreen() {
     const sent = await requestCode(http, email);
     if (!navigation.isShown()) return;
     if (sent.kind === 'ok') navigation.push(<EnterOTP email={sent.value} />);
-    else showStrip(sent.kind === 'failed' ? sent.message : unreachable, 'failure');
+    else showStrip(sent.kind === 'failed' ? sent.message : serverUnreachable, 'failure');
   };
 
   // Sent exactly as typed, also when empty: the backend judges the address.
@@ -44,7 +43,7 @@ export function EmailScreen() {
     const exists = await checkEmailExists(http, email);
     // Once the user has left, nothing follows, not even a code that nobody is there to type.
     if (!navigation.isShown()) return;
-    if (exists.kind !== 'ok') showStrip(unreachable, 'failure');
+    if (exists.kind !== 'ok') showStrip(serverUnreachable, 'failure');
     else if (exists.value) navigation.push(<PasswordScreen email={email} />);
     else await _sendEmailToPHP(email);
   });

@@ -4,7 +4,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { verifyOTP } from '../../api/account';
+import { serverUnreachable, verifyOTP } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
@@ -16,8 +16,6 @@ import { useSingleFlight } from '../../ui/singleFlight';
 import { ForgotPassword } from './ForgotPassword';
 import { UserRegistration } from './UserRegistration';
 import './EnterOTP.css';
-
-const unreachable = 'Could not reach the server. Please try again.';
 
 export function EnterOTP({ email }: { email: string }) {
   const { http } = usePlatform();
@@ -40,7 +38,7 @@ export function EnterOTP({ email }: { email: string }) {
         ),
       );
     } else {
-      showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+      showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
     }
   });
 

@@ -4,7 +4,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { resetPassword } from '../../api/account';
+import { resetPassword, serverUnreachable } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { storeSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -15,8 +15,6 @@ import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
 import './ForgotPassword.css';
-
-const unreachable = 'Could not reach the server. Please try again.';
 
 export function ForgotPassword({ email }: { email: string }) {
   const platform = usePlatform();
@@ -41,7 +39,7 @@ export function ForgotPassword({ email }: { email: string }) {
       return;
     }
     if (!navigation.isShown()) return;
-    showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+    showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
   });
 
   // no rule on length or content: any password typed the same twice is sent
@@ -62,6 +60,7 @@ export function ForgotPassword({ email }: { email: string }) {
         labelPlacement="floating"
         fill="outline"
         type="password"
+        clearOnEdit={false}
         value={password}
         onIonInput={typed(setPassword)}
       />
@@ -70,6 +69,7 @@ export function ForgotPassword({ email }: { email: string }) {
         labelPlacement="floating"
         fill="outline"
         type="password"
+        clearOnEdit={false}
         value={repetition}
         onIonInput={typed(setRepetition)}
       />

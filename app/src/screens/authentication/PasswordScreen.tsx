@@ -1,7 +1,7 @@
 /** Signs an existing account in with its password, or starts a reset with a mailed code. */
 import { IonInput, IonInputPasswordToggle } from '@ionic/react';
 import { useState } from 'react';
-import { requestCode, signIn } from '../../api/account';
+import { requestCode, serverUnreachable, signIn } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { storeSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -13,8 +13,6 @@ import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
 import { EnterOTP } from './EnterOTP';
 import './PasswordScreen.css';
-
-const unreachable = 'Could not reach the server. Please try again.';
 
 export function PasswordScreen({ email }: { email: string }) {
   const { http, openSettings } = usePlatform();
@@ -41,7 +39,7 @@ export function PasswordScreen({ email }: { email: string }) {
       return;
     }
     if (!navigation.isShown()) return;
-    showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+    showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
   });
 
   // Its own busy mark: a code can be asked for while a sign-in is still on its way.
@@ -49,7 +47,7 @@ export function PasswordScreen({ email }: { email: string }) {
     const sent = await requestCode(http, email);
     if (!navigation.isShown()) return;
     if (sent.kind === 'ok') navigation.push(<EnterOTP email={sent.value} />);
-    else showStrip(sent.kind === 'failed' ? sent.message : unreachable, 'failure');
+    else showStrip(sent.kind === 'failed' ? sent.message : serverUnreachable, 'failure');
   });
 
   return (
@@ -64,6 +62,7 @@ export function PasswordScreen({ email }: { email: string }) {
         label="Password"
         labelPlacement="floating"
         type="password"
+        clearOnEdit={false}
         value={password}
         onIonInput={(event) => setPassword(event.detail.value ?? '')}
       >

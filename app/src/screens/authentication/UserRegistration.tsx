@@ -4,7 +4,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { registerUser } from '../../api/account';
+import { registerUser, serverUnreachable } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { storeSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -17,7 +17,6 @@ import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
 import './UserRegistration.css';
 
-const unreachable = 'Could not reach the server. Please try again.';
 const minimumPasswordLength = 6;
 // ASCII digits only: other scripts' digits are not a mobile number the backend can use
 const tenDigits = /^[0-9]{10}$/;
@@ -94,7 +93,7 @@ export function UserRegistration({ email }: { email: string }) {
       return;
     }
     if (!navigation.isShown()) return;
-    showStrip(outcome.kind === 'failed' ? outcome.message : unreachable, 'failure');
+    showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
   });
 
   const _submitForm = () => {
@@ -133,6 +132,7 @@ export function UserRegistration({ email }: { email: string }) {
         labelPlacement="floating"
         fill="outline"
         type="password"
+        clearOnEdit={false}
         value={form.password}
         onIonInput={typed('password')}
       />
@@ -141,6 +141,7 @@ export function UserRegistration({ email }: { email: string }) {
         labelPlacement="floating"
         fill="outline"
         type="password"
+        clearOnEdit={false}
         value={form.confirmation}
         onIonInput={typed('confirmation')}
       />
