@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import {
   analyticsRecords,
   bookID,
@@ -90,6 +90,25 @@ async function swipe(page: Page, to: 'next' | 'back' = 'next') {
   await page.waitForTimeout(400); // the row settles
 }
 
+/** A finger drawn up the page in view by 250 pixels and held, which scrolls it down. */
+async function scrollDown(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 400);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', 400 - step * 25);
+    await page.waitForTimeout(16);
+  }
+  // the finger rests before it lifts, so that no fling goes on scrolling afterwards
+  await page.waitForTimeout(200);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 async function browseToMotionAndEnergy(page: Page) {
   await page.goto(suite.backend.url);
   await shown(page, /^Home$/);
@@ -102,6 +121,29 @@ async function guestPhone() {
   const phone = await newPhone(suite.browser);
   await seedSettings(phone.context, suite.backend.url, { first_launch: false });
   return phone;
+}
+
+/**
+ * A guest practising a chapter whose two questions, and their answers, are longer than the
+ * screen whatever the sample catalogue holds.
+ */
+async function practiseLongQuestions() {
+  const { context, page } = await guestPhone();
+  const lines = (what: string) =>
+    Array.from({ length: 40 }, (_, i) => `${what}, line ${i + 1}.`).join('\n');
+  const records = [1, 2].map((n) => ({
+    QuestionAnswerID: String(900 + n),
+    Question: lines(`Long question ${n}`),
+    Answer: lines(`Long answer ${n}`),
+    PageNumber: '1',
+  }));
+  await page.route('**/Lorvane/App/get_question_chapterwise.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
+  );
+  await browseToMotionAndEnergy(page);
+  await tick(page, 'Energy');
+  await startRecalling(page, /^Multiple Chapter Questions$/);
+  return { context, page };
 }
 
 it('two chapters ticked on a book are practised in ticking order', async () => {
@@ -228,7 +270,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   await swipe(page);
   await swipe(page);
   expect(await counter(page)).toBe(`3 of ${total} Questions`);
-  const picture = current(page).getByRole('img', { name: 'Picture' });
+  const picture = current(page).getByRole('img', { name: 'Figure' });
   await picture.waitFor();
 
   // the viewer: double tap zooms three times and back, a single tap returns to the page
@@ -317,37 +359,17 @@ it('the arrow keys turn the pages on a desktop browser', async () => {
 });
 
 it('a long page scrolls up and down under the finger and keeps its place through the ticks', async () => {
-  const context = await suite.browser.newContext({
-    viewport: { width: 390, height: 480 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await seedSettings(context, suite.backend.url, { first_launch: false });
-  await browseToMotionAndEnergy(page);
-  await tick(page, 'Energy');
-  await startRecalling(page, /^Multiple Chapter Questions$/);
+  const { context, page } = await practiseLongQuestions();
   const scroller = current(page).locator('.practice-page');
   const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
   expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
 
-  const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 200, y }],
-    });
-  await touch('touchStart', 400);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', 400 - step * 25);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
+  await scrollDown(context, page);
   await expect.poll(scrollTop).toBeGreaterThan(20);
   const scrolled = await scrollTop();
   await page.waitForTimeout(2200); // two ticks of the total time
   expect(await scrollTop()).toBe(scrolled);
-  expect(await counter(page)).toBe('1 of 4 Questions');
+  expect(await counter(page)).toBe('1 of 2 Questions');
   await context.close();
 });
 
@@ -380,5 +402,62 @@ it('a paragraph card on every level opens the practice of that paragraph', async
     if (next) await open(page, next, heading);
   }
   expect(sent).toHaveLength(levels.length);
+  await context.close();
+});
+
+it('a page scrolled down and swiped away shows from its top when the student comes back', async () => {
+  const { context, page } = await practiseLongQuestions();
+  const scrollTop = () =>
+    current(page)
+      .locator('.practice-page')
+      .evaluate((e) => e.scrollTop);
+  // question 1 and answer 1 are each kept ready beside the other meanwhile
+  for (const pageShown of ['1 of 2 Questions', '1 of 2 Answers']) {
+    expect(await counter(page)).toBe(pageShown);
+    await scrollDown(context, page);
+    await expect.poll(scrollTop).toBeGreaterThan(20);
+    await swipe(page);
+    await swipe(page, 'back');
+    expect(await counter(page)).toBe(pageShown);
+    expect(await scrollTop()).toBe(0);
+    await swipe(page);
+  }
+  await context.close();
+});
+
+it('a report is sent once however often Submit is pressed while it is on its way', async () => {
+  const { context, page } = await guestPhone();
+  await browseToMotionAndEnergy(page);
+  await tick(page, 'Energy');
+  await startRecalling(page, /^Multiple Chapter Questions$/);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => counter(page)).toBe('1 of 4 Answers');
+  const reported = await current(page)
+    .getByText(/^Question ID: /)
+    .innerText();
+  await current(page).getByRole('button', { name: 'Report This Question' }).tap();
+  await expect.poll(() => title(page)).toBe('Report This Question');
+
+  const held: Route[] = [];
+  await page.route('**/Lorvane/User/report_question.php', (route) => void held.push(route));
+  const submit = onTop(page).locator('ion-button.report-submit button');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Sending the report').waitFor();
+  const box = (await submit.boundingBox())!;
+  for (const key of ['Enter', 'Space', 'Enter', 'Space', 'Enter']) await page.keyboard.press(key);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  expect(held).toHaveLength(1);
+
+  await Promise.all(held.map((route) => route.continue()));
+  await page.getByText('Report submitted successfully').waitFor();
+  const reports = () =>
+    questionReports(suite.backend.db).filter(
+      (report) => `Question ID: ${report.questionAnswerID}` === reported,
+    );
+  await expect.poll(() => reports().length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(reports()).toHaveLength(1);
   await context.close();
 });

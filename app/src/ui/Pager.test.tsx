@@ -206,6 +206,38 @@ describe('pages in view', () => {
     expect(again).not.toBe(first);
   });
 
+  const pageText = (index: number) => screen.getByText(`page ${index}`);
+  function scrollDown(index: number) {
+    const element = pageText(index);
+    element.scrollTop = 300;
+    fireEvent.scroll(element);
+    return element;
+  }
+
+  it('a page scrolled down keeps its place through rebuilds and a look at its neighbour', async () => {
+    const { props, view } = setup();
+    const element = scrollDown(0);
+    view.rerender(<Pager {...props} />);
+    await drag(0.3, { stepMs: 200 }); // settles back
+    expect(element.scrollTop).toBe(300);
+  });
+
+  it.each([
+    ['the opening page, back from the next one', 0, [0.7, -0.7]],
+    ['a page reached by a swipe, back from the next one', 1, [0.7, -0.7]],
+    ['a page reached by a swipe, back from the one before', 1, [-0.7, 0.7]],
+  ])(
+    '%s, shows from its top though it was kept ready meanwhile',
+    async (_name, index, swipesAway) => {
+      setup();
+      for (let page = 0; page < index; page++) await drag(0.7);
+      const element = scrollDown(index);
+      for (const fraction of swipesAway) await drag(fraction);
+      expect(pageText(index)).toBe(element);
+      expect(element.scrollTop).toBe(0);
+    },
+  );
+
   it('only the current page can be reached; its neighbours are hidden from assistive technology', () => {
     setup();
     const [current, neighbour] = document.querySelectorAll('.pager-page');

@@ -10,7 +10,8 @@
  *
  * A neighbour is drawn ahead so that a swipe reveals it without delay, but it is told that it
  * is not in view: `renderPage` gets a visit number only while some of the page can be seen, a
- * new number each time it comes into view again, and null otherwise.
+ * new number each time it comes into view again, and null otherwise. A page that leaves the
+ * view is scrolled back to its top, so that one kept ready also shows as if drawn anew.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -85,6 +86,8 @@ export function Pager({
   const inViewRef = useRef<readonly number[]>([0]);
   const visits = useRef(new Map<number, number>([[0, 0]]));
   const nextVisit = useRef(1);
+  /** The elements scrolled on each page in view, to be put back when the page leaves it. */
+  const scrolled = useRef(new Map<number, Set<Element>>());
   const drag = useRef<Drag | null>(null);
   const animation = useRef<{ frame: number; target: number } | null>(null);
   const swallowClick = useRef(false);
@@ -117,7 +120,13 @@ export function Pager({
           if (!inViewRef.current.includes(page)) visits.current.set(page, nextVisit.current++);
         }
         for (const page of inViewRef.current) {
-          if (!seen.includes(page)) visits.current.delete(page);
+          if (seen.includes(page)) continue;
+          visits.current.delete(page);
+          for (const element of scrolled.current.get(page) ?? []) {
+            element.scrollTop = 0;
+            element.scrollLeft = 0;
+          }
+          scrolled.current.delete(page);
         }
         inViewRef.current = seen;
         setInView(seen);
@@ -177,6 +186,23 @@ export function Pager({
   }, [center, drawTrack]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
+
+  // Scroll events do not bubble: one listener on the way down sees every page's.
+  useEffect(() => {
+    const row = viewport.current;
+    if (!row) return;
+    const onScroll = (event: Event) => {
+      if (!(event.target instanceof Element)) return;
+      const page = Number(event.target.closest<HTMLElement>('.pager-page')?.dataset.page);
+      // a page out of view is not the reader's doing (its own reset fires a scroll event too),
+      // and would hold on to elements that are dropped with it
+      if (!inViewRef.current.includes(page)) return;
+      const elements = scrolled.current.get(page) ?? new Set();
+      scrolled.current.set(page, elements.add(event.target));
+    };
+    row.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => row.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -263,6 +289,7 @@ export function Pager({
       <div
         key={index}
         className="pager-page"
+        data-page={index}
         style={{
           position: 'absolute',
           top: 0,

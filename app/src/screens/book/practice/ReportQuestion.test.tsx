@@ -4,6 +4,7 @@ import type { Answer } from '../../../testing/fakeHttp';
 import { deferred, htmlPage, json, noConnection } from '../../../testing/fakeHttp';
 import type { FakePlatformOptions } from '../../../testing/fakePlatform';
 import {
+  findButton,
   findMessageStrip,
   findTitle,
   renderScreen,
@@ -207,5 +208,28 @@ describe('sending', () => {
     await tap('Submit');
     await waitFor(() => expect(sent(app)).toHaveLength(2));
     expect(sent(app)[1]).toEqual(sent(app)[0]);
+  });
+
+  it('while a report is on its way, a tap, Enter or Space on Submit sends nothing more', async () => {
+    const answer = deferred();
+    const app = openForm(answer.promise);
+    await shown();
+    const submit = await findButton('Submit');
+    // the toolkit's button keeps its native button, which takes the focus, in a shadow root
+    const native = () => submit.shadowRoot?.querySelector('button') ?? submit;
+    native().focus();
+    await userEvent.keyboard('{Enter}');
+    const busy = await screen.findByLabelText('Sending the report');
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    await userEvent.click(submit);
+    expect(sent(app)).toHaveLength(1);
+    // the keys go to the covering layer, not to the form beneath
+    expect(document.activeElement).toContainElement(busy);
+
+    answer.resolve(htmlPage(500));
+    await waitFor(() => expect(screen.queryByLabelText('Sending the report')).toBeNull());
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(sent(app)).toHaveLength(2));
   });
 });

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { postQuestionReport } from '../../../api/questions';
 import { FormattedText } from '../../../markup/FormattedText';
 import { MenuFormattedText } from '../../../markup/MenuFormattedText';
@@ -32,6 +32,13 @@ export const reportIssues = [
   'Formatting issues',
   'Image or multimedia content not displaying',
 ] as const;
+
+/** The focused element, looked for inside the toolkit's shadow roots (Submit's native button). */
+function focusedElement(): Element | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element;
+}
 
 const incorrectPageNumber = 5;
 const spellingMistakes = 6;
@@ -72,6 +79,10 @@ export function ReportQuestion({
     otherInformation: '',
   });
   const [submitting, setSubmitting] = useState(false);
+  // Set at the call, where the state only shows at the next render: a second tap or a repeated
+  // Enter can come in before the covering layer is drawn.
+  const sending = useRef(false);
+  const busyLayer = useRef<HTMLDivElement>(null);
   const userID = useRef('');
 
   useEffect(() => {
@@ -91,7 +102,20 @@ export function ReportQuestion({
     setInputs((current) => ({ ...current, [key]: value }));
   };
 
+  // The layer takes the keys as well as the touches: the form beneath is inert and the focus
+  // moves into the layer, then back to where it was if the form is still open for another try.
+  useLayoutEffect(() => {
+    if (!submitting) return;
+    const before = focusedElement();
+    busyLayer.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && navigation.isShown()) before.focus();
+    };
+  }, [submitting, navigation]);
+
   const _submitForm = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setSubmitting(true);
     const outcome = await postQuestionReport(http, {
       questionAnswerID,
@@ -105,6 +129,7 @@ export function ReportQuestion({
       userID: userID.current,
     });
     // A request that never got an answer ends like a refused one, so that it can be sent again.
+    sending.current = false;
     setSubmitting(false);
     if (!navigation.isShown()) return;
     if (outcome.kind === 'ok') {
@@ -130,7 +155,7 @@ export function ReportQuestion({
     <IonPage className="report-question">
       <ScreenHeader title="Report This Question" />
       <IonContent>
-        <div className="report-form">
+        <div className="report-form" {...(submitting ? { inert: '' } : {})}>
           <p className="report-invitation">
             Feel free to report issues or suggest improvements for the question.
           </p>
@@ -194,7 +219,7 @@ export function ReportQuestion({
           </IonButton>
         </div>
         {submitting && (
-          <div slot="fixed" className="report-busy">
+          <div slot="fixed" className="report-busy" ref={busyLayer} tabIndex={-1}>
             <IonSpinner name="crescent" color="light" aria-label="Sending the report" />
           </div>
         )}
