@@ -117,7 +117,7 @@ describe('the drawer', () => {
     await waitFor(() => expect(menuRequests(app)).toHaveLength(4));
   });
 
-  it('an item closes the drawer and opens its screen above Home; "Login" leaves it open', async () => {
+  it('an item closes the drawer and opens its screen above Home; back from "Login" finds it open', async () => {
     await openDrawer(json({}));
     await waitFor(() => expect(items()).toEqual(guestItems));
     await userEvent.click(screen.getByText('Contact Us'));
@@ -129,6 +129,10 @@ describe('the drawer', () => {
     await open();
     await userEvent.click(await screen.findByText('Login'));
     await findTitle('Sign In / Sign Up');
-    expect(await menu().isOpen()).toBe(true);
+    await waitFor(async () => expect(await menu().isOpen()).toBe(false));
+    // back on the same Home, the drawer is there again
+    await tap('Back');
+    await findTitle('Home');
+    await waitFor(async () => expect(await menu().isOpen()).toBe(true));
   });
 });

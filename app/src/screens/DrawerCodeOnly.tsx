@@ -17,7 +17,7 @@ import { fetchDrawerMenu, menuUserType } from '../api/account';
 import { usePlatform } from '../platform/PlatformContext';
 import { readSetting, writeSetting } from '../platform/settings/settingsKeys';
 import type { SettingsStore } from '../platform/settings/settingsStore';
-import { screensId, useBackTaker, useNavigation } from '../ui/navigation';
+import { screensId, useBackTaker, useNavigation, useStackScreens } from '../ui/navigation';
 import { Logout } from './user/Logout';
 import { BookSuggestion } from './user/BookSuggestion';
 import { ContactUs } from './user/ContactUs';
@@ -33,6 +33,21 @@ export function DrawerCodeOnly() {
   const [opening, setOpening] = useState<number | undefined>();
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
   const close = useCallback(() => void menu?.close(), [menu]);
+  const navigation = useNavigation();
+  const screens = useStackScreens();
+  // "Login" opens the e-mail screen over Home and the drawer, which is there again on the way back
+  const [loginFrom, setLoginFrom] = useState<number>();
+  const openLogin = () => {
+    setLoginFrom(screens[0]);
+    void menu?.close(false);
+    navigation.push(<EmailScreen />);
+  };
+  useEffect(() => {
+    if (loginFrom === undefined || screens.length > 1) return;
+    setLoginFrom(undefined);
+    // a sign-in ends on a new Home, whose drawer is closed
+    if (screens[0] === loginFrom) void menu?.open(false);
+  }, [screens, loginFrom, menu]);
   useBackTaker(
     useCallback(() => {
       if (opening === undefined) return false;
@@ -51,13 +66,18 @@ export function DrawerCodeOnly() {
       onIonDidClose={() => setOpening(undefined)}
     >
       <IonContent className="drawer-code-only">
-        {opening !== undefined && <Drawer key={opening} close={close} />}
+        {opening !== undefined && <Drawer key={opening} close={close} openLogin={openLogin} />}
       </IonContent>
     </IonMenu>
   );
 }
 
-function Drawer({ close }: { close: () => void }) {
+interface DrawerActions {
+  close: () => void;
+  openLogin: () => void;
+}
+
+function Drawer({ close, openLogin }: DrawerActions) {
   const { openSettings } = usePlatform();
   const [store, setStore] = useState<SettingsStore>();
   useEffect(() => {
@@ -71,10 +91,10 @@ function Drawer({ close }: { close: () => void }) {
     };
   }, [openSettings]);
   if (!store) return <Busy />;
-  return <DrawerContent store={store} close={close} />;
+  return <DrawerContent store={store} close={close} openLogin={openLogin} />;
 }
 
-function DrawerContent({ store, close }: { store: SettingsStore; close: () => void }) {
+function DrawerContent({ store, close, openLogin }: DrawerActions & { store: SettingsStore }) {
   const { http } = usePlatform();
   const navigation = useNavigation();
   const [userType, setUserType] = useState(() => readSetting(store, 'userType') ?? 'User');
@@ -133,7 +153,7 @@ function DrawerContent({ store, close }: { store: SettingsStore; close: () => vo
       ) : (
         <IonList className="drawer-items" lines="none">
           {isGuest && (
-            <Item icon={logInOutline} onTap={() => navigation.push(<EmailScreen />)}>
+            <Item icon={logInOutline} onTap={openLogin}>
               <span className="drawer-login">Login</span>
             </Item>
           )}

@@ -6,7 +6,7 @@
  */
 import { IonNav } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppShell } from '../platform/shell/shell';
 import { usePlatform } from '../platform/PlatformContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -33,7 +33,9 @@ export interface Navigation {
 type HistoryState = { lorvaneDepth?: number } | null;
 
 class Stack {
-  private ids: number[] = [];
+  // replaced, never changed in place, so that a snapshot of it stays as it was
+  private shown: readonly number[] = [];
+  private readonly watchers = new Set<() => void>();
   private nextId = 0;
   private queue: Promise<unknown> = Promise.resolve();
   nav: HTMLIonNavElement | null = null;
@@ -42,6 +44,20 @@ class Stack {
   constructor(private readonly shell: AppShell) {
     this.useHistory = !shell.nativeBack && typeof window !== 'undefined';
   }
+
+  get ids(): readonly number[] {
+    return this.shown;
+  }
+
+  private set ids(ids: readonly number[]) {
+    this.shown = ids;
+    for (const watcher of this.watchers) watcher();
+  }
+
+  watch = (watcher: () => void) => {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  };
 
   wrap(screen: ReactElement): { id: number; component: () => ReactElement } {
     const id = this.nextId++;
@@ -73,7 +89,7 @@ class Stack {
 
   push(screen: ReactElement) {
     const { id, component } = this.wrap(screen);
-    this.ids.push(id);
+    this.ids = [...this.ids, id];
     if (this.useHistory) window.history.pushState({ lorvaneDepth: this.ids.length - 1 }, '');
     this.run((nav) => nav.push(component));
   }
@@ -81,7 +97,7 @@ class Stack {
   replace(from: number, screen: ReactElement) {
     if (!this.isTop(from)) return;
     const { id, component } = this.wrap(screen);
-    this.ids[this.ids.length - 1] = id;
+    this.ids = [...this.ids.slice(0, -1), id];
     this.run(async (nav) => {
       const length = await nav.getLength();
       await nav.push(component);
@@ -98,7 +114,7 @@ class Stack {
 
   private popTop() {
     if (this.ids.length <= 1) return;
-    this.ids.pop();
+    this.ids = this.ids.slice(0, -1);
     this.run((nav) => nav.pop());
   }
 
@@ -222,4 +238,11 @@ export function useBackTaker(takesBack: (() => boolean) | undefined): void {
       stack.backTakers.delete(takesBack);
     };
   }, [stack, takesBack]);
+}
+
+/** The ids of the screens on the stack, bottom first; a new array whenever the stack changes. */
+export function useStackScreens(): readonly number[] {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useStackScreens needs a NavigationRoot');
+  return useSyncExternalStore(stack.watch, () => stack.ids);
 }
