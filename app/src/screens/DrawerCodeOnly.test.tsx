@@ -29,7 +29,9 @@ const header = () =>
   [...menu().querySelectorAll('.drawer-header > *')].map((line) => line.textContent);
 const items = () =>
   [...menu().querySelectorAll('ion-item')].map((item) =>
-    [...item.querySelectorAll('ion-label > span')].map((line) => line.textContent).join('\n'),
+    [...item.querySelectorAll('.drawer-item-lines > span')]
+      .map((line) => line.textContent)
+      .join('\n'),
   );
 const menuRequests = (app: Awaited<ReturnType<typeof openDrawer>>) =>
   app.http.to(drawerMenuPath).map((request) => request.fields);

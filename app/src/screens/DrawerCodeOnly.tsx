@@ -191,7 +191,9 @@ function Item({
   return (
     <IonItem button detail={false} className="drawer-item" onClick={onTap}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel className="drawer-item-label">{children}</IonLabel>
+      <IonLabel>
+        <span className="drawer-item-lines">{children}</span>
+      </IonLabel>
     </IonItem>
   );
 }
