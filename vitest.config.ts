@@ -33,6 +33,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a browser under a full test run can take longer than a second to redraw
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],

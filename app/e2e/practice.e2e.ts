@@ -309,7 +309,11 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   const reported = await current(page)
     .getByText(/^Question ID: /)
     .innerText();
-  await current(page).getByRole('button', { name: 'Report This Question' }).tap();
+  const reportButton = current(page).getByRole('button', { name: 'Report This Question' });
+  // scrolled to first and left to rest: a touch on a page still scrolling stops it, as on a phone
+  await reportButton.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await reportButton.tap();
   await expect.poll(() => title(page)).toBe('Report This Question');
   await onTop(page).getByText('Formatting issues').tap();
   await onTop(page).getByText('Question is unclear or ambiguous').tap();
