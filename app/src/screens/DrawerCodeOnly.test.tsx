@@ -119,6 +119,28 @@ describe('the drawer', () => {
     await waitFor(() => expect(menuRequests(app)).toHaveLength(4));
   });
 
+  it.each([
+    ['Suggest a Book', 'Suggest a Book', {}],
+    ['How to use?', 'How To Use', {}],
+    ['Contact Us', 'Contact Us', {}],
+    ['Logout', 'Logout', { userID: '5', fullName: 'Ann Lee', email: 'ann@b.c' }],
+  ])(
+    '"%s" closes the drawer and opens "%s" above Home, and back returns to Home',
+    async (item, title, settings) => {
+      await openDrawer(json({ User: {} }), settings);
+      await userEvent.click(await within(menu()).findByText(item));
+      await findTitle(title);
+      await waitFor(async () => expect(await menu().isOpen()).toBe(false));
+      const titles = () =>
+        [...document.querySelectorAll('ion-nav ion-title')].map((bar) => bar.textContent);
+      expect(titles()).toEqual(['Home', title]);
+
+      await tap('Back');
+      await waitFor(() => expect(titles()).toEqual(['Home']));
+      expect(await menu().isOpen()).toBe(false);
+    },
+  );
+
   it('an item closes the drawer and opens its screen above Home; back from "Login" finds it open', async () => {
     await openDrawer(json({}));
     await waitFor(() => expect(items()).toEqual(guestItems));

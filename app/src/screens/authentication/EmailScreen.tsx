@@ -14,17 +14,15 @@ import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
+import { useSupportChat } from '../../ui/supportChat';
 import { EnterOTP } from './EnterOTP';
 import { PasswordScreen } from './PasswordScreen';
 import './EmailScreen.css';
 
 const chatMessage = 'Hello, I have complaint/suggestion/advice regarding your service:  \n\n';
 
-// A chat with support in the messaging app, the message filled in.
-const whatsAppLink = `whatsapp://send?phone=${config.supportPhone}&text=${encodeURIComponent(chatMessage)}`;
-
 export function EmailScreen() {
-  const { http, links } = usePlatform();
+  const { http } = usePlatform();
   const navigation = useNavigation();
   const showStrip = useMessageStrip();
   const [address, setAddress] = useState('');
@@ -48,18 +46,8 @@ export function EmailScreen() {
     else await _sendEmailToPHP(email);
   });
 
-  const [_openWhatsAppChat] = useSingleFlight(async () => {
-    const canOpen = await links.canOpen(whatsAppLink).catch(() => false);
-    const opened =
-      canOpen &&
-      (await links.open(whatsAppLink).then(
-        () => true,
-        () => false,
-      ));
-    if (!opened && navigation.isShown()) {
-      showStrip('WhatsApp is not installed on your device.', 'failure');
-    }
-  });
+  const openSupportChat = useSupportChat();
+  const [_openWhatsAppChat] = useSingleFlight(() => openSupportChat(chatMessage));
 
   return (
     <FormPage title="Sign In / Sign Up" className="email-screen">

@@ -1,0 +1,112 @@
+/** The support screens reached from the drawer: the guide videos and the contact screen. */
+import type { Page } from 'playwright-core';
+import { analyticsRecords, newPhone, seedSettings } from './harness';
+import { phoneSuite } from './suite';
+
+const suite = phoneSuite();
+
+const onTop = (page: Page) => page.locator('ion-content:visible').last();
+const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
+const shows = (page: Page, text: string) => expect.poll(() => title(page)).toBe(text);
+
+const guidePath = '**/Lorvane/Admin/fetch_how_to_use.php';
+const guides = [
+  {
+    Heading: 'Browsing the catalogue',
+    SubHeading: 'From a category to its books',
+    Link: 'https://videos.example.org/1',
+  },
+  {
+    Heading: 'Practising chapters',
+    SubHeading: 'Tick several and start recalling',
+    Link: 'https://videos.example.org/2',
+  },
+];
+
+async function guestHome() {
+  const phone = await newPhone(suite.browser);
+  await seedSettings(phone.context, suite.backend.url, { first_launch: false });
+  // the stand-in has no guide list of its own yet, so the test serves one
+  await phone.page.route(guidePath, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(guides) }),
+  );
+  await phone.page.goto(suite.backend.url);
+  await shows(phone.page, 'Home');
+  return phone;
+}
+
+async function openFromDrawer(page: Page, item: string) {
+  await page.getByRole('button', { name: 'Open the menu' }).tap();
+  await page.locator('ion-menu').getByText(item, { exact: true }).tap();
+}
+
+/** Each guide card as drawn: its texts and the looks the screen gives them. */
+function guideCards(page: Page) {
+  return onTop(page)
+    .locator('.how-to-use-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        const style = (selector: string) => getComputedStyle(card.querySelector(selector)!);
+        const play = card.querySelector('ion-button')!;
+        const drawn = getComputedStyle(play.shadowRoot!.querySelector('button')!);
+        return {
+          heading: [card.querySelector('h2')!.innerText, style('h2').fontWeight],
+          subHeading: [card.querySelector('p')!.innerText, style('p').color],
+          card: [
+            getComputedStyle(card).backgroundColor,
+            getComputedStyle(card).borderRadius,
+            getComputedStyle(card).boxShadow !== 'none',
+          ],
+          play: [
+            (play as HTMLElement).innerText,
+            drawn.backgroundColor,
+            drawn.color,
+            getComputedStyle(play).fontWeight,
+          ],
+        };
+      }),
+    );
+}
+
+it('"How to use?" in the drawer lists the guide videos as cards, and back returns to Home', async () => {
+  const { context, page } = await guestHome();
+  await openFromDrawer(page, 'How to use?');
+  await shows(page, 'How To Use');
+  await expect
+    .poll(() => guideCards(page))
+    .toEqual(
+      guides.map((guide) => ({
+        heading: [guide.Heading, '700'],
+        subHeading: [guide.SubHeading, 'rgb(97, 97, 97)'],
+        card: ['rgb(238, 238, 238)', '12px', true],
+        play: ['Play Video', 'rgb(244, 67, 54)', 'rgb(255, 255, 255)', '700'],
+      })),
+    );
+
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await shows(page, 'Home');
+  await context.close();
+});
+
+it('"Contact Us" in the drawer shows the support e-mail line and the chat button, and records the visit', async () => {
+  const { context, page } = await guestHome();
+  await openFromDrawer(page, 'Contact Us');
+  await shows(page, 'Contact Us');
+  await onTop(page)
+    .getByText(/^E-mail: \S+@\S+$/)
+    .waitFor();
+  await onTop(page)
+    .getByRole('button', { name: /^WhatsApp Chat \(.+\)$/ })
+    .waitFor();
+  await expect
+    .poll(() =>
+      analyticsRecords(suite.backend.db).filter((fields) => fields[1]?.[0] === 'ContactUsScreen'),
+    )
+    .toEqual([
+      [
+        ['UserID', ''],
+        ['ContactUsScreen', ''],
+      ],
+    ]);
+  await context.close();
+});
