@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from './http/fetchHttp';
 import { capacitorLinks } from './links/capacitorLinks';
 import { webLinks } from './links/links';
+import { capacitorPhotoPicker } from './photos/capacitorPhotoPicker';
+import { webPhotoPicker } from './photos/webPhotoPicker';
 import { fetchPictures, releaseObjectUrl } from './pictures/fetchPictures';
 import { cachedPictures } from './pictures/pictures';
 import type { Platform } from './platform';
@@ -24,5 +26,6 @@ export function devicePlatform(): Platform {
     uuid: randomUuid,
     shell: native ? capacitorShell : webShell,
     pictures: cachedPictures(fetchPictures(), { release: releaseObjectUrl }),
+    photos: native ? capacitorPhotoPicker : webPhotoPicker(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Http } from './http/http';
 import type { LinkOpener } from './links/links';
+import type { PhotoPicker } from './photos/photos';
 import type { Pictures } from './pictures/pictures';
 import type { OpenSettings } from './settings/settingsStore';
 import type { AppShell } from './shell/shell';
@@ -15,4 +16,5 @@ export interface Platform {
   uuid: UuidGenerator;
   shell: AppShell;
   pictures: Pictures;
+  photos: PhotoPicker;
 }

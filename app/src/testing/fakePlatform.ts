@@ -1,4 +1,5 @@
 import type { LinkOpener } from '../platform/links/links';
+import { fakePhotoPicker } from '../platform/photos/fakePhotoPicker';
 import { fakePictures } from '../platform/pictures/fakePictures';
 import type { Platform } from '../platform/platform';
 import { memorySettings } from '../platform/settings/memorySettings';
@@ -17,6 +18,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const settings = memorySettings(options.settings);
   const http = fakeHttp();
   const pictures = fakePictures();
+  const photos = fakePhotoPicker();
   const opened: string[] = [];
   const links: LinkOpener = {
     canOpen: async () => true,
@@ -51,11 +53,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     shell,
     pictures: pictures.pictures,
+    photos: photos.picker,
   };
   return {
     platform,
     http,
     pictures,
+    photos,
     /** What the settings store holds on the "device", as typed text. */
     saved: settings.backend.saved,
     openedLinks: opened,

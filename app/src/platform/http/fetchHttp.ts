@@ -25,7 +25,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
     postMultipart: async (url, fields, files) => {
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
-      for (const file of files) form.append(file.field, file.data, file.fileName);
+      // The backend takes every file part as application/octet-stream, whatever picture it holds.
+      for (const file of files) {
+        const bytes = new Blob([file.data], { type: 'application/octet-stream' });
+        form.append(file.field, bytes, file.fileName);
+      }
       return read(await fetchImpl(url, { method: 'POST', credentials: 'omit', body: form }));
     },
   };
