@@ -3,6 +3,7 @@ import { loadSampleWhenEmpty } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
 import { buildServer } from './server';
+import { suggestionsFolder } from './suggestions/pictureFolder';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -11,7 +12,13 @@ const dataFolder = dataDir();
 const db = openDatabase(databaseFile(dataFolder));
 if (loadSampleWhenEmpty(db)) console.log('Loaded the sample catalogue into the new database');
 const mail = mailFromEnvironment(process.env, dataFolder);
-const app = await buildServer({ db, picturesDir: paths.pictures, appDir: paths.appDist, ...mail });
+const app = await buildServer({
+  db,
+  picturesDir: paths.pictures,
+  appDir: paths.appDist,
+  uploadsDir: suggestionsFolder(dataFolder),
+  ...mail,
+});
 await app.listen({ host, port });
 const shown = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`Lorvane is running: open ${shown}/ (data in ${dataFolder})`);

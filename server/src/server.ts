@@ -16,6 +16,8 @@ import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
 import { devOutboxRoutes } from './routes/devOutbox';
 import { questionAnswerRoutes } from './routes/questionAnswer';
+import type { SuggestionRateLimit } from './routes/support';
+import { defaultSuggestionRateLimit, supportRoutes } from './routes/support';
 import { userRoutes } from './routes/user';
 
 export interface ServerOptions {
@@ -29,6 +31,10 @@ export interface ServerOptions {
   appDir?: string;
   /** Origins other than the server's own that may call it (the Android app's web view). */
   corsOrigins?: string[];
+  /** The folder of the pictures sent with book suggestions; without one, none are taken. */
+  uploadsDir?: string;
+  /** Book suggestions taken from one client address a window; tests tighten or lift it. */
+  suggestionRateLimit?: Partial<SuggestionRateLimit>;
   /** Fastify's logger: true, or options such as `{ level, stream }`. */
   logger?: FastifyServerOptions['logger'];
   /** The account endpoints' limits; tests loosen them, or fake the clock of codes. */
@@ -67,6 +73,11 @@ export async function buildServer(options: ServerOptions) {
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },
   });
   await app.register(questionAnswerRoutes, { picturesDir: options.picturesDir });
+  await app.register(supportRoutes, {
+    db: options.db,
+    uploadsDir: options.uploadsDir,
+    rateLimit: { ...defaultSuggestionRateLimit, ...options.suggestionRateLimit },
+  });
   if (options.outbox) await app.register(devOutboxRoutes, { outbox: options.outbox });
 
   if (options.appDir && existsSync(options.appDir)) {

@@ -18,6 +18,8 @@ import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue'
 import type { QuestionReport } from '../src/db/questionReports';
 import { questionReportQueries } from '../src/db/questionReports';
 import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import type { ReceivedBookSuggestion } from '../src/db/suggestions';
+import { bookSuggestionQueries } from '../src/db/suggestions';
 import type { NewUser } from '../src/db/users';
 import { insertUser } from '../src/db/users';
 import { hashPassword } from '../src/accounts/passwords';
@@ -26,6 +28,7 @@ import { fileOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
+import { suggestionsFolder } from '../src/suggestions/pictureFolder';
 
 export type {
   AnalyticsFields,
@@ -34,6 +37,7 @@ export type {
   ImportSummary,
   NewUser,
   QuestionReport,
+  ReceivedBookSuggestion,
   SentMail,
 };
 export { paths, sampleCatalogueFile };
@@ -51,13 +55,16 @@ export interface Backend {
   db: Db;
   /** The mail the backend sent (its development outbox, as /dev/outbox shows it). */
   outbox: Outbox;
+  /** The folder of the pictures sent with book suggestions (their `frontCover`, `backCover`). */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
 export interface BackendOptions {
   /**
-   * Lifts the request limits of the account endpoints and the hourly cap of mailed codes, for
-   * tests that sign in or ask for codes more often than a person would.
+   * Lifts the request limits of the account endpoints and of book suggestions, and the hourly
+   * cap of mailed codes, for tests that sign in, ask for codes or suggest books more often than a
+   * person would.
    */
   looseLimits?: boolean;
 }
@@ -82,6 +89,7 @@ export async function startBackend(
   const db = freshDatabase({ file: databaseFile(dataDir) });
   await seed?.(db);
   const outbox = fileOutbox(join(dataDir, 'outbox'));
+  const uploadsDir = suggestionsFolder(dataDir);
   const app = await buildServer({
     db,
     picturesDir: paths.pictures,
@@ -89,12 +97,15 @@ export async function startBackend(
     mailer: outbox,
     outbox,
     accounts: options.looseLimits ? looseLimits : undefined,
+    uploadsDir,
+    suggestionRateLimit: options.looseLimits ? { perClient: 100_000 } : undefined,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     db,
     outbox,
+    uploadsDir,
     close: async () => {
       await app.close();
       db.close();
@@ -154,4 +165,12 @@ export type AnalyticsRow = { fields: AnalyticsFields };
 /** The fields of every analytics record received, oldest first. */
 export function analyticsRecords(db: Db): AnalyticsFields[] {
   return analyticsQueries(db).all();
+}
+
+/**
+ * The book suggestions received, oldest first: the texts as sent (null for a part left out) and
+ * the file names of their pictures in `backend.uploadsDir` (null when none came).
+ */
+export function bookSuggestions(db: Db): ReceivedBookSuggestion[] {
+  return bookSuggestionQueries(db).all();
 }

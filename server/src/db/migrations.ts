@@ -186,4 +186,45 @@ export const migrations: string[] = [
     verified_at TEXT NOT NULL
   );
   `,
+  // Support: the books users suggest (their texts as sent, an optional text NULL when left out,
+  // and the names of their cover pictures in the data folder's suggestions/), and the guide
+  // videos of the how-to-use screen, in their order there. The guide links are placeholders on
+  // an example domain until real videos exist.
+  `
+  CREATE TABLE book_suggestions (
+    id INTEGER PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    user_id TEXT NOT NULL, -- as sent: empty for a guest
+    title TEXT NOT NULL,
+    author TEXT,
+    edition TEXT,
+    publisher TEXT,
+    isbn TEXT,
+    year TEXT,
+    genre TEXT,
+    language TEXT,
+    pages TEXT,
+    description TEXT,
+    front_cover TEXT,
+    back_cover TEXT
+  );
+  CREATE TABLE guides (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    heading TEXT NOT NULL,
+    sub_heading TEXT NOT NULL,
+    link TEXT NOT NULL
+  );
+  INSERT INTO guides (position, heading, sub_heading, link) VALUES
+    (1, 'Getting started', 'Find your book and practise a chapter',
+      'https://videos.lorvane.example/getting-started'),
+    (2, 'Choosing what to practise', 'Tick books, chapters or topics, then start recalling',
+      'https://videos.lorvane.example/choosing-what-to-practise'),
+    (3, 'Sample questions', 'Try the sample questions of a book before you unlock it',
+      'https://videos.lorvane.example/sample-questions'),
+    (4, 'Reading the answers', 'Check your answer against the page of the textbook',
+      'https://videos.lorvane.example/reading-the-answers'),
+    (5, 'Suggesting a book', 'Send the title and cover photos of a book you miss',
+      'https://videos.lorvane.example/suggesting-a-book');
+  `,
 ];
