@@ -9,27 +9,21 @@ const onTop = (page: Page) => page.locator('ion-content:visible').last();
 const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
 const shows = (page: Page, text: string) => expect.poll(() => title(page)).toBe(text);
 
-const guidePath = '**/Lorvane/Admin/fetch_how_to_use.php';
-const guides = [
-  {
-    Heading: 'Browsing the catalogue',
-    SubHeading: 'From a category to its books',
-    Link: 'https://videos.example.org/1',
-  },
-  {
-    Heading: 'Practising chapters',
-    SubHeading: 'Tick several and start recalling',
-    Link: 'https://videos.example.org/2',
-  },
-];
+interface Guide {
+  Heading: string;
+  SubHeading: string;
+  Link: string;
+}
+
+/** The guide entries the stand-in serves, in their order. */
+async function servedGuides(): Promise<Guide[]> {
+  const answer = await fetch(`${suite.backend.url}/Lorvane/Admin/fetch_how_to_use.php`);
+  return (await answer.json()) as Guide[];
+}
 
 async function guestHome() {
   const phone = await newPhone(suite.browser);
   await seedSettings(phone.context, suite.backend.url, { first_launch: false });
-  // the stand-in has no guide list of its own yet, so the test serves one
-  await phone.page.route(guidePath, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(guides) }),
-  );
   await phone.page.goto(suite.backend.url);
   await shows(phone.page, 'Home');
   return phone;
@@ -72,6 +66,8 @@ it('"How to use?" in the drawer lists the guide videos as cards, and back return
   const { context, page } = await guestHome();
   await openFromDrawer(page, 'How to use?');
   await shows(page, 'How To Use');
+  const guides = await servedGuides();
+  expect(guides.length).toBeGreaterThan(1);
   await expect
     .poll(() => guideCards(page))
     .toEqual(
