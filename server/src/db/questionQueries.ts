@@ -76,31 +76,74 @@ function record(row: QuestionRow): QuestionRecord {
   return result;
 }
 
+/**
+ * The most a question list may answer, counted as the characters of its records' keys and
+ * texts (about the length of its JSON): far above a practice run of a few large books, far below
+ * what would hold up the server while it is gathered and sent.
+ */
+export const maxAnswerCharacters = 8_000_000;
+
+const recordCharacters = (record: QuestionRecord) => {
+  let count = 2; // {}
+  for (const key in record) count += key.length + record[key]!.length + 6; // "":"",
+  return count;
+};
+
+export type QuestionAnswer =
+  { ok: true; records: QuestionRecord[] } | { ok: false; reason: 'tooLarge' };
+
 export function questionQueries(db: Db) {
+  // The selected nodes, numbered in the order sent: the question query walks them by that number,
+  // so its answer comes in order without sorting (and can stop early) however large it is.
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS selected_nodes (position INTEGER PRIMARY KEY, id INTEGER NOT NULL)',
+  );
+  const select = db.prepare<[string]>(
+    'INSERT INTO temp.selected_nodes (position, id) SELECT key, value FROM json_each(?)',
+  );
+  const unselect = db.prepare('DELETE FROM temp.selected_nodes');
   const statements = Object.fromEntries(
     Object.entries(scopeColumn).map(([scope, column]) => [
       scope,
-      db.prepare<[number], QuestionRow>(
+      db.prepare<[], QuestionRow>(
         `SELECT q.id, q.question, q.answer, q.page_number AS page,
            b.name AS book_name, b.author,
            c.number_in_word AS chapter_word, c.name AS chapter_name,
            ${topicColumns},
            p.name AS paragraph_name
-         FROM questions q
-         JOIN paragraphs p ON p.id = q.paragraph_id
+         FROM temp.selected_nodes s
+         CROSS JOIN paragraphs p ON ${column} = s.id
+         CROSS JOIN questions q ON q.paragraph_id = p.id
          JOIN books b ON b.id = p.book_id
          LEFT JOIN chapters c ON c.id = p.chapter_id
          ${topicJoins}
-         WHERE ${column} = ?
-         ORDER BY p.walk_order, q.position`,
+         ORDER BY s.position, p.walk_order, q.position`,
       ),
     ]),
   );
   return {
-    /** Every question at or below each node, nodes in the order given. */
-    under: (scope: QuestionScope, ids: number[]): QuestionRecord[] => {
+    /**
+     * Every question at or below each node, nodes in the order given; refused as too large once
+     * it passes `maxAnswerCharacters`.
+     */
+    under: (scope: QuestionScope, ids: number[]): QuestionAnswer => {
       const statement = statements[String(scope)];
-      return statement ? ids.flatMap((id) => statement.all(id).map(record)) : [];
+      if (!statement || ids.length === 0) return { ok: true, records: [] };
+      select.run(JSON.stringify(ids));
+      try {
+        const records: QuestionRecord[] = [];
+        let characters = 0;
+        for (const row of statement.iterate()) {
+          const next = record(row);
+          characters += recordCharacters(next);
+          // leaving the loop closes the statement
+          if (characters > maxAnswerCharacters) return { ok: false, reason: 'tooLarge' };
+          records.push(next);
+        }
+        return { ok: true, records };
+      } finally {
+        unselect.run();
+      }
     },
   };
 }

@@ -7,19 +7,31 @@
  * those lists but does not filter them.
  *
  * An identifier that is not a decimal integer, or names nothing, gives an empty list.
+ *
+ * A question list is bounded twice: a list of more than 1,000 identifiers, and a selection whose
+ * answer would pass the answer limit (questionQueries.ts), are both answered 413.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { parseID, parseIDList } from '../db/ids';
-import type { QuestionScope } from '../db/questionQueries';
+import { maxListEntries, parseID, parseIDList } from '../db/ids';
+import type { QuestionAnswer, QuestionScope } from '../db/questionQueries';
 import { questionQueries } from '../db/questionQueries';
 import { formOf } from '../form';
 
 export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
+
+// in the shape of Fastify's own 413, which a body over the size limit gets
+const tooLarge = (reply: FastifyReply, message: string) =>
+  reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message });
+
+const questionList = (reply: FastifyReply, answer: QuestionAnswer) =>
+  answer.ok
+    ? answer.records
+    : tooLarge(reply, 'The selection holds too many questions for one practice run: select fewer.');
 
 export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const catalogue = catalogueQueries(db);
@@ -67,10 +79,17 @@ export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     ['get_question_topic000wise', 'topicIDs', 2],
   ];
   for (const [script, field, scope] of questionLists) {
-    app.post(path(script), async (request) =>
-      questions.under(scope, parseIDList(formOf(request.body).get(field))),
-    );
+    app.post(path(script), async (request, reply) => {
+      const list = parseIDList(formOf(request.body).get(field));
+      if (!list.ok) {
+        return tooLarge(reply, `The field "${field}" may hold at most ${maxListEntries} entries.`);
+      }
+      return questionList(reply, questions.under(scope, list.ids));
+    });
   }
   // "user_id" is accepted but changes nothing: every paragraph's questions are open to everyone.
-  byID('get_question_paragraphwise', 'paragraphID', (id) => questions.under('paragraph', [id]));
+  app.post(path('get_question_paragraphwise'), async (request, reply) => {
+    const id = parseID(formOf(request.body).get('paragraphID'));
+    return id === undefined ? [] : questionList(reply, questions.under('paragraph', [id]));
+  });
 };

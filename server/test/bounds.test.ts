@@ -1,0 +1,107 @@
+import Database from 'better-sqlite3';
+import { migrate, openDatabase } from '../src/db/database';
+import { maxListEntries } from '../src/db/ids';
+import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import { maxAnswerCharacters } from '../src/db/questionQueries';
+import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { memoryOutbox } from '../src/mail/outbox';
+import { paths } from '../src/paths';
+import { buildServer } from '../src/server';
+import { app, book, catalogueOf, formPoster, para, q } from './support';
+
+/** The backend on the sample catalogue, with every SQL statement it runs written down. */
+async function countingBackend() {
+  const statements: string[] = [];
+  const db = new Database(':memory:', { verbose: (sql) => statements.push(String(sql)) });
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  importCatalogueFile(db, sampleCatalogueFile);
+  const server = await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() });
+  const post = formPoster(server);
+  return {
+    /** The statements one post runs. */
+    statementsOf: async (url: string, fields: Record<string, string>) => {
+      statements.length = 0;
+      const { status } = await post(url, fields);
+      expect(status).toBe(200);
+      return statements.length;
+    },
+    post,
+  };
+}
+
+const ids = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1)).join(',');
+
+const lists = [
+  ['get_question_bookwise', 'bookIDs'],
+  ['get_question_chapterwise', 'chapterIDs'],
+  ['get_question_topic00wise', 'topicIDs'],
+  ['get_question_topic000wise', 'topicIDs'],
+];
+
+describe.each(lists)('%s', (script, field) => {
+  let backend: Awaited<ReturnType<typeof countingBackend>>;
+  beforeAll(async () => {
+    backend = await countingBackend();
+  });
+
+  it(`answers a list of ${maxListEntries} identifiers, and one more with 413`, async () => {
+    const full = await backend.post(app(script), { [field]: ids(maxListEntries) });
+    expect(full.status).toBe(200);
+    expect((full.json as unknown[]).length).toBeGreaterThan(0);
+    const over = await backend.post(app(script), { [field]: `${ids(maxListEntries)},` });
+    expect(over).toEqual({
+      status: 413,
+      json: expect.objectContaining({ message: expect.stringContaining(`${maxListEntries}`) }),
+    });
+  });
+
+  it('runs as many statements for a thousand identifiers as for one', async () => {
+    const one = await backend.statementsOf(app(script), { [field]: '1' });
+    expect(await backend.statementsOf(app(script), { [field]: ids(maxListEntries) })).toBe(one);
+    expect(one).toBeLessThan(5);
+  });
+});
+
+describe('an answer too large for one practice run', () => {
+  // each book holds some 60% of the most one answer may hold
+  const longText = (label: string) => `${label} ${'x'.repeat(19_000)}`;
+  const perBook = Math.ceil((0.6 * maxAnswerCharacters) / 38_000);
+  const longBook = (id: number) =>
+    book(id, {
+      paragraphs: [
+        para(
+          `P${id}`,
+          Array.from({ length: perBook }, (_, n) => q(longText(`${id}.${n}`), longText('answer'))),
+        ),
+      ],
+    });
+  let post: ReturnType<typeof formPoster>;
+  beforeAll(async () => {
+    const db = openDatabase(':memory:');
+    importCatalogue(db, catalogueOf(longBook(1), longBook(2)));
+    post = formPoster(
+      await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
+    );
+  });
+
+  it.each([
+    ['one book', '1', 200],
+    ['both books', '1,2', 413],
+    ['both books the other way round', '2,1', 413],
+  ])('of %s (bookIDs %s) answers %i', async (_, bookIDs, status) => {
+    const answer = await post(app('get_question_bookwise'), { bookIDs });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect((answer.json as unknown[]).length).toBe(perBook);
+    else
+      expect(answer.json).toMatchObject({ message: expect.stringContaining('too many questions') });
+  });
+
+  it('leaves the next list its whole answer, in order', async () => {
+    await post(app('get_question_bookwise'), { bookIDs: '1,2' });
+    const { json } = await post(app('get_question_bookwise'), { bookIDs: '2' });
+    expect((json as { Question: string }[]).map((r) => r.Question.split(' ')[0])).toEqual(
+      Array.from({ length: perBook }, (_, n) => `2.${n}`),
+    );
+  });
+});
