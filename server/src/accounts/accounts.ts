@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import type { Account } from '../db/users';
 import { insertUser, userQueries } from '../db/users';
+import { withWriteRetry } from '../db/writeRetry';
 import type { Mailer } from '../mail/mailer';
 import type { CodeCheck, CodePurpose } from './codes';
 import { oneTimeCodes } from './codes';
@@ -46,7 +47,7 @@ export function accounts(db: Db, settings: AccountSettings) {
   const proofs = emailProofs(db, settings.now);
 
   async function mailCode(email: string, purpose: CodePurpose, kind: CodeMailKind) {
-    const issued = codes.issue(email, purpose);
+    const issued = await codes.issue(email, purpose);
     if (!issued.ok) {
       return { ok: false, reason: 'capped', retryAfterSeconds: issued.retryAfterSeconds } as const;
     }
@@ -54,7 +55,7 @@ export function accounts(db: Db, settings: AccountSettings) {
       await settings.mailer.send(codeMail(email, kind, issued.code));
       return { ok: true } as const;
     } catch (error) {
-      codes.withdraw(issued.id);
+      await codes.withdraw(issued.id);
       // the message only: a transport's error object may carry the mail it failed to send
       settings.log.error({ reason: (error as Error).message }, 'A code mail could not be sent');
       return { ok: false, reason: 'unsent' } as const;
@@ -97,9 +98,9 @@ export function accounts(db: Db, settings: AccountSettings) {
     },
 
     /** Checks an "account" code; a right one proves the address for a registration or reset. */
-    verifyAccountCode: (email: string, code: string): CodeCheck => {
-      const checked = codes.check(email, 'account', code);
-      if (checked.ok) proofs.record(email);
+    verifyAccountCode: async (email: string, code: string): Promise<CodeCheck> => {
+      const checked = await codes.check(email, 'account', code);
+      if (checked.ok) await proofs.record(email);
       return checked;
     },
 
@@ -107,13 +108,15 @@ export function accounts(db: Db, settings: AccountSettings) {
       if (users.byEmail(account.email)) return { ok: false, reason: 'exists' } as const;
       // spares the hash when the answer is no anyway
       if (!proofs.has(account.email)) return { ok: false, reason: 'unproven' } as const;
-      return register(account, await hashPassword(account.password));
+      const passwordHash = await hashPassword(account.password);
+      return withWriteRetry(() => register.immediate(account, passwordHash));
     },
 
     resetPassword: async (email: string, password: string) => {
       if (!users.byEmail(email)) return { ok: false, reason: 'unknown' } as const;
       if (!proofs.has(email)) return { ok: false, reason: 'unproven' } as const;
-      return reset(email, await hashPassword(password));
+      const passwordHash = await hashPassword(password);
+      return withWriteRetry(() => reset.immediate(email, passwordHash));
     },
 
     /**
@@ -131,16 +134,18 @@ export function accounts(db: Db, settings: AccountSettings) {
         }
         return 'uuid_mismatch';
       }
-      if (!account.uuid && uuid !== '') users.bindUuid(account.id, uuid);
+      if (!account.uuid && uuid !== '') {
+        await withWriteRetry(() => users.bindUuid(account.id, uuid));
+      }
       return 'active';
     },
 
     /** Binds the account to the installation `uuid` when `code` is its live device code. */
-    changeDevice: (email: string, uuid: string, code: string) => {
+    changeDevice: async (email: string, uuid: string, code: string) => {
       const account = users.byEmail(email);
       if (!account) return { ok: false, reason: 'none' } as const;
-      const checked = codes.check(email, 'device', code);
-      if (checked.ok) users.rebindUuid(account.id, uuid);
+      const checked = await codes.check(email, 'device', code);
+      if (checked.ok) await withWriteRetry(() => users.rebindUuid(account.id, uuid));
       return checked;
     },
   };

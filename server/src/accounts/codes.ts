@@ -9,6 +9,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/database';
 import type { CodePurpose } from '../db/oneTimeCodes';
 import { oneTimeCodeQueries } from '../db/oneTimeCodes';
+import { withWriteRetry } from '../db/writeRetry';
 
 export type { CodePurpose };
 
@@ -70,12 +71,13 @@ export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number
 
   return {
     /** A new code for the address, replacing its live one for the purpose; refused over the cap. */
-    issue: (email: string, purpose: CodePurpose): Issued => issue(email, purpose),
+    issue: (email: string, purpose: CodePurpose): Promise<Issued> =>
+      withWriteRetry(() => issue.immediate(email, purpose)),
     /** Takes back a code whose mail could not be sent: it was never delivered, so it does not count. */
-    withdraw: (id: number): void => codes.remove(id),
+    withdraw: (id: number): Promise<void> => withWriteRetry(() => codes.remove(id)),
     /** Uses up the live code when `code` is it; a wrong one counts against the code. */
-    check: (email: string, purpose: CodePurpose, code: string): CodeCheck =>
-      check(email, purpose, code),
+    check: (email: string, purpose: CodePurpose, code: string): Promise<CodeCheck> =>
+      withWriteRetry(() => check.immediate(email, purpose, code)),
     /** Whether a live code for the purpose went out within the last `ms`. */
     sentWithin: (email: string, purpose: CodePurpose, ms: number): boolean => {
       const live = codes.live(email, purpose);

@@ -5,19 +5,21 @@
  */
 import type { Db } from '../db/database';
 import { emailVerificationQueries } from '../db/emailVerifications';
+import { withWriteRetry } from '../db/writeRetry';
 
 export const proofLifetimeMs = 10 * 60_000;
 
 export function emailProofs(db: Db, now: () => Date) {
   const proofs = emailVerificationQueries(db);
   const validSince = () => new Date(now().getTime() - proofLifetimeMs);
+  const record = db.transaction((email: string) => {
+    proofs.removeOlderThan(validSince());
+    proofs.record(email, now());
+  });
   return {
-    record: (email: string): void => {
-      proofs.removeOlderThan(validSince());
-      proofs.record(email, now());
-    },
+    record: (email: string): Promise<void> => withWriteRetry(() => record.immediate(email)),
     has: (email: string): boolean => proofs.isVerified(email, validSince()),
-    /** Uses up the address's proof; false when it has none that is still valid. */
+    /** Uses up the address's proof, inside the caller's transaction; false when it has none. */
     consume: (email: string): boolean => proofs.consume(email, validSince()),
   };
 }

@@ -1,5 +1,6 @@
 /** Analytics records: each form's fields exactly as sent, in the order sent. */
 import type { Db } from './database';
+import { withWriteRetry } from './writeRetry';
 
 export type AnalyticsFields = [string, string][];
 
@@ -9,8 +10,10 @@ export function analyticsQueries(db: Db) {
   );
   const select = db.prepare<[], { fields: string }>('SELECT fields FROM analytics ORDER BY id');
   return {
-    add: (fields: AnalyticsFields, receivedAt: Date): void => {
-      insert.run(receivedAt.toISOString(), JSON.stringify(fields));
+    /** Stores the record; settles once it is stored. */
+    add: async (fields: AnalyticsFields, receivedAt: Date): Promise<void> => {
+      const row = [receivedAt.toISOString(), JSON.stringify(fields)] as const;
+      await withWriteRetry(() => insert.run(...row));
     },
     /** Every record, oldest first. */
     all: (): AnalyticsFields[] =>

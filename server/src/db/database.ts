@@ -8,10 +8,20 @@ export type Db = Database.Database;
 /** The database of a data folder: one SQLite file in it. */
 export const databaseFile = (dataFolder: string) => join(dataFolder, 'lorvane.sqlite');
 
+export interface OpenOptions {
+  /**
+   * How long a statement may wait for another connection's lock. better-sqlite3 waits by
+   * spinning on the calling thread, so the serving connection keeps the default 0 and retries
+   * its writes with `withWriteRetry` instead; a command-line tool can afford to wait.
+   */
+  busyTimeoutMs?: number;
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? 0 });
+  // readers keep reading while another connection writes
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

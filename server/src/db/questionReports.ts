@@ -1,5 +1,6 @@
 /** Reports of faulty questions, every field stored as sent (empty when left out). */
 import type { Db } from './database';
+import { withWriteRetry } from './writeRetry';
 
 /** A report under the names of its form fields. */
 export type QuestionReport = {
@@ -28,8 +29,10 @@ export function questionReportQueries(db: Db) {
      FROM question_reports ORDER BY id`,
   );
   return {
-    add: (report: QuestionReport, receivedAt: Date): void => {
-      insert.run({ ...report, receivedAt: receivedAt.toISOString() });
+    /** Stores the report; settles once it is stored. */
+    add: async (report: QuestionReport, receivedAt: Date): Promise<void> => {
+      const row = { ...report, receivedAt: receivedAt.toISOString() };
+      await withWriteRetry(() => insert.run(row));
     },
     /** Every report, oldest first. */
     all: (): QuestionReport[] => select.all(),

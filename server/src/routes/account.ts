@@ -98,7 +98,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (email === undefined) return badRequest(reply, noAddress);
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
-    const checked = accounts.verifyAccountCode(email, code);
+    const checked = await accounts.verifyAccountCode(email, code);
     if (!checked.ok) return { status: 'error', message: accountCodeFailures[checked.reason] };
     return { status: 'success', emailExists: accounts.exists(email) };
   });
@@ -169,7 +169,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
-    const changed = accounts.changeDevice(email, uuid, code);
+    const changed = await accounts.changeDevice(email, uuid, code);
     if (!changed.ok) return { status: 'error', message: deviceCodeFailures[changed.reason] };
     return { status: 'success' };
   });
