@@ -12,9 +12,13 @@ if (!file) {
   process.exit(2);
 }
 const dataFolder = dataDir();
-const db = openDatabase(databaseFile(dataFolder));
+// The running server's writes are short; a command-line tool may wait for them on its thread.
+const db = openDatabase(databaseFile(dataFolder), { busyTimeoutMs: 10_000 });
 try {
   const summary = importCatalogueFile(db, fromUser(file));
+  // Copies the new catalogue from the write-ahead log into the database file here, rather than
+  // leaving that to whichever of the running server's writes comes next.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   console.log(
     `Imported ${summary.categories} categories, ${summary.subjects} subjects, ${summary.books} books, ` +
       `${summary.chapters} chapters, ${summary.topics} topics, ${summary.paragraphs} paragraphs and ` +

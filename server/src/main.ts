@@ -1,5 +1,5 @@
 import { databaseFile, openDatabase } from './db/database';
-import { loadSampleWhenEmpty } from './db/sampleCatalogue';
+import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
 import { buildServer } from './server';
@@ -10,7 +10,9 @@ const port = Number(process.env.PORT ?? 8080);
 const dataFolder = dataDir();
 
 const db = openDatabase(databaseFile(dataFolder));
-if (loadSampleWhenEmpty(db)) console.log('Loaded the sample catalogue into the new database');
+if (loadSampleIntoNewDatabase(db)) {
+  console.log('Loaded the sample catalogue into the new database');
+}
 const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({
   db,

@@ -5,7 +5,7 @@ import { CatalogueError, validateCatalogue } from '../src/db/catalogueFile';
 import { openDatabase } from '../src/db/database';
 import { generateCatalogue } from '../scripts/generateCatalogue';
 import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
-import { loadSampleWhenEmpty, sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { loadSampleIntoNewDatabase, sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import { insertUser } from '../src/db/users';
 import { paths } from '../src/paths';
 import { book, catalogueOf, para, q, tableCounts } from './support';
@@ -175,11 +175,11 @@ it('takes a question’s page from its paragraph when the file gives none', () =
   );
 });
 
-it('loads the sample into an empty database only', () => {
+it('loads the sample into a database that never had a catalogue only', () => {
   const db = openDatabase(':memory:');
-  expect(loadSampleWhenEmpty(db)).toBe(true);
+  expect(loadSampleIntoNewDatabase(db)).toBe(true);
   importCatalogue(db, catalogueOf(book(9)));
-  expect(loadSampleWhenEmpty(db)).toBe(false);
+  expect(loadSampleIntoNewDatabase(db)).toBe(false);
   expect(db.prepare('SELECT id FROM books').pluck().all()).toEqual([9]);
 });
 

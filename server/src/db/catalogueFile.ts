@@ -62,6 +62,11 @@ export interface QuestionEntry {
 /** Topics nest at most this deep below a chapter (level 1 "Topic_0_0" to level 4). */
 export const topicLevels = 4;
 
+/** The longest name, in characters; the other short texts (author, page, note...) alike. */
+export const maxNameLength = 500;
+/** The longest question or answer, in characters: some pages of text with their markup. */
+export const maxQuestionLength = 20_000;
+
 export class CatalogueError extends Error {
   constructor(
     readonly path: string,
@@ -73,6 +78,13 @@ export class CatalogueError extends Error {
 }
 
 type Json = Record<string, unknown>;
+
+// JSON escapes can write half of a character; a file's bytes that are not UTF-8 arrive as one
+// too (see utf8.ts)
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Characters (code points), which a text beyond U+FFFF has fewer of than UTF-16 units. */
+const characters = (value: string) => Array.from(value).length;
 
 function object(value: unknown, path: string, keys: string[]): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -97,13 +109,28 @@ function text(
   entry: Json,
   key: string,
   path: string,
-  options: { required?: boolean; fallback?: string } = {},
+  options: { required?: boolean; fallback?: string; maxLength?: number } = {},
 ): string {
   const value = entry[key];
   if (value === undefined && options.fallback !== undefined) return options.fallback;
-  if (typeof value !== 'string') throw new CatalogueError(join(path, key), 'expected a text');
+  const at = join(path, key);
+  if (typeof value !== 'string') throw new CatalogueError(at, 'expected a text');
   if (options.required && value.trim() === '') {
-    throw new CatalogueError(join(path, key), 'expected a text that is not empty');
+    throw new CatalogueError(at, 'expected a text that is not empty');
+  }
+  const maxLength = options.maxLength ?? maxNameLength;
+  // a text never has more characters than UTF-16 units, so most need no count
+  if (value.length > maxLength && characters(value) > maxLength) {
+    throw new CatalogueError(
+      at,
+      `expected at most ${maxLength} characters, not ${characters(value)}`,
+    );
+  }
+  if (loneSurrogate.test(value)) {
+    throw new CatalogueError(
+      at,
+      'expected UTF-8 text (bytes that are not UTF-8, or a lone surrogate)',
+    );
   }
   return value;
 }
@@ -132,8 +159,8 @@ function list<T>(
 function question(value: unknown, path: string, paragraphPage: string): QuestionEntry {
   const entry = object(value, path, ['question', 'answer', 'page']);
   return {
-    question: text(entry, 'question', path, { required: true }),
-    answer: text(entry, 'answer', path, { required: true }),
+    question: text(entry, 'question', path, { required: true, maxLength: maxQuestionLength }),
+    answer: text(entry, 'answer', path, { required: true, maxLength: maxQuestionLength }),
     page: text(entry, 'page', path, { fallback: paragraphPage }),
   };
 }

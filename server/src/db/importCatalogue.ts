@@ -1,16 +1,22 @@
 /**
- * Loads a catalogue into the database. The whole file is validated first, then the old catalogue
- * is replaced by the new one in one transaction: a bad file, or a failure half-way, leaves the
- * database as it was.
+ * Loads a catalogue into the database. The whole file is validated first; the new catalogue is
+ * then written into a staging database of its own, and only that finished copy is swapped in,
+ * in one short transaction: the database's write lock is held for the copy alone, not for the
+ * building, and a bad file, or a failure half-way, leaves the database as it was.
  *
  * Identifiers: books keep the id the file gives them; every other node is numbered from 1 in file
  * order, so importing the same file again gives the same ids. Users keep the books whose id is
  * still in the new catalogue (and when each was added); the others drop out of their lists.
  */
-import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Db } from './database';
-import type { ParagraphEntry, TopicEntry } from './catalogueFile';
+import { migrate } from './database';
+import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
 import { CatalogueError, validateCatalogue } from './catalogueFile';
+import { decodeUtf8 } from './utf8';
 
 export interface ImportSummary {
   categories: number;
@@ -29,8 +35,22 @@ interface Owner {
   topicIDs: number[];
 }
 
-export function importCatalogue(db: Db, value: unknown): ImportSummary {
-  const catalogue = validateCatalogue(value);
+/** The catalogue's tables, parents before children. */
+const catalogueTables = [
+  'categories',
+  'subjects',
+  'books',
+  'chapters',
+  'topic1',
+  'topic2',
+  'topic3',
+  'topic4',
+  'paragraphs',
+  'questions',
+];
+
+/** Writes a validated catalogue into an empty database of the same schema. */
+function writeCatalogue(db: Db, catalogue: CatalogueFile): ImportSummary {
   const summary: ImportSummary = {
     categories: 0,
     subjects: 0,
@@ -67,7 +87,6 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
       `INSERT INTO questions (id, paragraph_id, position, question, answer, page_number)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    userBook: db.prepare('INSERT INTO user_books (user_id, book_id, added_at) VALUES (?, ?, ?)'),
   };
   const topicCounts = [0, 0, 0, 0];
 
@@ -107,22 +126,6 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
   };
 
   db.transaction(() => {
-    const userBooks = db.prepare('SELECT user_id, book_id, added_at FROM user_books').raw().all();
-    for (const table of [
-      'user_books',
-      'questions',
-      'paragraphs',
-      'topic4',
-      'topic3',
-      'topic2',
-      'topic1',
-      'chapters',
-      'books',
-      'subjects',
-      'categories',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
     catalogue.categories.forEach((category, categoryPosition) => {
       const categoryID = ++summary.categories;
       insert.category.run(categoryID, categoryPosition, category.name, category.info);
@@ -158,34 +161,85 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
         });
       });
     });
-    const bookIDs = new Set(
-      catalogue.categories.flatMap((c) => c.subjects.flatMap((s) => s.books.map((b) => b.id))),
-    );
-    for (const [userID, bookID, addedAt] of userBooks as [number, number, string][]) {
-      if (bookIDs.has(bookID)) insert.userBook.run(userID, bookID, addedAt);
-    }
   })();
   return summary;
 }
 
-/** Reads a catalogue file (JSON, UTF-8) and imports it; a file that is not JSON changes nothing. */
-export function importCatalogueFile(db: Db, file: string): ImportSummary {
-  let source: string;
+/**
+ * Replaces the catalogue of `db` by the one in the staging file. Foreign keys are off for the
+ * copy, which lets SQLite move the tables page by page instead of row by row; the staging copy
+ * was written with them on, and the users' books of books that are gone are removed by hand.
+ */
+function swapIn(db: Db, stagingFile: string): void {
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
   try {
-    source = readFileSync(file, 'utf8');
+    db.transaction(() => {
+      for (const table of [...catalogueTables].reverse())
+        db.prepare(`DELETE FROM main.${table}`).run();
+      for (const table of catalogueTables) {
+        db.prepare(`INSERT INTO main.${table} SELECT * FROM staging.${table}`).run();
+      }
+      db.prepare(
+        'DELETE FROM main.user_books WHERE book_id NOT IN (SELECT id FROM main.books)',
+      ).run();
+      db.prepare('INSERT INTO main.catalogue_imports (imported_at) VALUES (?)').run(
+        new Date().toISOString(),
+      );
+    }).immediate();
+  } finally {
+    db.prepare('DETACH DATABASE staging').run();
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
+/** Checks a parsed catalogue file and replaces the database's catalogue by it. */
+export function importCatalogue(db: Db, value: unknown): ImportSummary {
+  const catalogue = validateCatalogue(value);
+  const folder = mkdtempSync(join(tmpdir(), 'lorvane-import-'));
+  try {
+    const stagingFile = join(folder, 'catalogue.sqlite');
+    const staging = new Database(stagingFile);
+    let summary: ImportSummary;
+    try {
+      // a throwaway copy: nothing to recover after a crash
+      staging.pragma('journal_mode = OFF');
+      staging.pragma('synchronous = OFF');
+      staging.pragma('foreign_keys = ON');
+      migrate(staging);
+      summary = writeCatalogue(staging, catalogue);
+    } finally {
+      staging.close();
+    }
+    swapIn(db, stagingFile);
+    return summary;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Reads a catalogue file (JSON, UTF-8, with or without a byte order mark) and imports it; a file
+ * that is not JSON changes nothing.
+ */
+export function importCatalogueFile(db: Db, file: string): ImportSummary {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
   } catch (error) {
     throw new CatalogueError('', `cannot read ${file}: ${(error as Error).message}`);
   }
   let value: unknown;
   try {
-    value = JSON.parse(source);
+    value = JSON.parse(decodeUtf8(bytes));
   } catch (error) {
     throw new CatalogueError('', `${file} is not a JSON file: ${(error as Error).message}`);
   }
   return importCatalogue(db, value);
 }
 
-/** True when no catalogue has been loaded yet. */
-export function catalogueIsEmpty(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM categories LIMIT 1').get() === undefined;
+/** True once a catalogue, even an empty one, has been imported into the database. */
+export function catalogueWasImported(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM catalogue_imports LIMIT 1').get() !== undefined;
 }

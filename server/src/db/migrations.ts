@@ -227,4 +227,14 @@ export const migrations: string[] = [
     (5, 'Suggesting a book', 'Send the title and cover photos of a book you miss',
       'https://videos.lorvane.example/suggesting-a-book');
   `,
+  // Every catalogue import, even of an empty catalogue. Only a database with none has never been
+  // set up and gets the sample; one that already holds a catalogue counts as set up.
+  `
+  CREATE TABLE catalogue_imports (
+    id INTEGER PRIMARY KEY,
+    imported_at TEXT NOT NULL
+  );
+  INSERT INTO catalogue_imports (imported_at)
+    SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE EXISTS (SELECT 1 FROM categories);
+  `,
 ];

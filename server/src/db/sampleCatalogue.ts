@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Db } from './database';
-import { catalogueIsEmpty, importCatalogueFile } from './importCatalogue';
+import { catalogueWasImported, importCatalogueFile } from './importCatalogue';
 
 /** The sample catalogue shipped with the stand-in backend (see server/sample/README.md). */
 export const sampleCatalogueFile = resolve(
@@ -11,9 +11,12 @@ export const sampleCatalogueFile = resolve(
   'catalogue.json',
 );
 
-/** Loads the sample catalogue into a database that has none yet; true when it did. */
-export function loadSampleWhenEmpty(db: Db): boolean {
-  if (!catalogueIsEmpty(db)) return false;
+/**
+ * Loads the sample catalogue into a database that has never had a catalogue; true when it did.
+ * An operator's own catalogue, even an empty one, is never replaced.
+ */
+export function loadSampleIntoNewDatabase(db: Db): boolean {
+  if (catalogueWasImported(db)) return false;
   importCatalogueFile(db, sampleCatalogueFile);
   return true;
 }
