@@ -6,6 +6,9 @@ export interface FormBody {
   get(name: string): string | undefined;
 }
 
+/** The largest form body read, unless a route sets its own. */
+export const formBodyLimit = 1024 * 1024;
+
 export function parseForm(text: string): FormBody {
   const fields = [...new URLSearchParams(text)];
   return {
@@ -14,11 +17,17 @@ export function parseForm(text: string): FormBody {
   };
 }
 
-/** Reads HTML form posts (UTF-8) keeping the field order, which the analytics store needs. */
-export function registerFormParser(app: FastifyInstance): void {
+/**
+ * Makes HTML form posts (UTF-8, the field order kept, which the analytics store needs) the
+ * only bodies the app reads: Fastify's JSON and text parsers go, so a body of any other type
+ * answers 415 before a handler sees it. A plugin that takes another type (multipart) adds its
+ * parser in its own scope.
+ */
+export function acceptOnlyForms(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    { parseAs: 'string', bodyLimit: formBodyLimit },
     (_request, body, done) => done(null, parseForm(body as string)),
   );
 }

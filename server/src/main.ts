@@ -19,6 +19,8 @@ const app = await buildServer({
   picturesDir: paths.pictures,
   appDir: paths.appDist,
   uploadsDir: suggestionsFolder(dataFolder),
+  // every request and failure, one JSON line each on standard output
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
   ...mail,
 });
 await app.listen({ host, port });

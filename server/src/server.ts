@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyServerOptions } from 'fastify';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { accounts } from './accounts/accounts';
@@ -9,8 +9,14 @@ import { defaultCodesPerHour } from './accounts/codes';
 import type { RateLimits } from './accounts/rateLimits';
 import { defaultRateLimits } from './accounts/rateLimits';
 import type { Db } from './db/database';
-import { registerFormParser } from './form';
+import { answerFailures } from './failures';
+import { acceptOnlyForms } from './form';
+import { helmetOptions } from './headers';
+import type { LoggerOption } from './logging';
+import { loggerOptions } from './logging';
 import type { Mailer, Outbox } from './mail/mailer';
+import type { PostRateLimits } from './postLimits';
+import { defaultPostRateLimits } from './postLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
@@ -19,6 +25,8 @@ import { questionAnswerRoutes } from './routes/questionAnswer';
 import type { SuggestionRateLimit } from './routes/support';
 import { defaultSuggestionRateLimit, supportRoutes } from './routes/support';
 import { userRoutes } from './routes/user';
+import type { Timeouts } from './timeouts';
+import { defaultTimeouts, serverTimeouts } from './timeouts';
 
 export interface ServerOptions {
   db: Db;
@@ -35,8 +43,12 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Book suggestions taken from one client address a window; tests tighten or lift it. */
   suggestionRateLimit?: Partial<SuggestionRateLimit>;
-  /** Fastify's logger: true, or options such as `{ level, stream }`. */
-  logger?: FastifyServerOptions['logger'];
+  /** Fastify's logger: true, or options such as `{ level, stream }`; secrets are redacted. */
+  logger?: LoggerOption;
+  /** Question reports and analytics records taken from one client address a window. */
+  postRateLimits?: Partial<PostRateLimits>;
+  /** How long a connection may take over its request, or stay idle. */
+  timeouts?: Partial<Timeouts>;
   /** The account endpoints' limits; tests loosen them, or fake the clock of codes. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
@@ -48,8 +60,14 @@ export interface ServerOptions {
 }
 
 export async function buildServer(options: ServerOptions) {
-  const app = Fastify({ logger: options.logger ?? false });
-  registerFormParser(app);
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
+  });
+  // before any plugin, which takes both as they stand when it is registered
+  answerFailures(app);
+  acceptOnlyForms(app);
+  await app.register(helmet, helmetOptions);
   await app.register(cors, {
     origin: options.corsOrigins ?? [
       'https://localhost',
@@ -60,9 +78,18 @@ export async function buildServer(options: ServerOptions) {
   // only the routes that ask for a limit get one
   await app.register(rateLimit, { global: false });
 
-  await app.register(adminRoutes, { db: options.db });
+  const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
+  await app.register(adminRoutes, {
+    db: options.db,
+    analyticsPerWindow: postLimits.analytics,
+    windowMs: postLimits.windowMs,
+  });
   await app.register(appRoutes, { db: options.db });
-  await app.register(userRoutes, { db: options.db });
+  await app.register(userRoutes, {
+    db: options.db,
+    reportsPerWindow: postLimits.reports,
+    windowMs: postLimits.windowMs,
+  });
   await app.register(accountRoutes, {
     accounts: accounts(options.db, {
       mailer: options.mailer,

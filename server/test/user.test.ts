@@ -1,15 +1,15 @@
 import Fastify from 'fastify';
 import { openDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
-import { registerFormParser } from '../src/form';
+import { acceptOnlyForms } from '../src/form';
 import { userRoutes } from '../src/routes/user';
 import { formPoster } from './support';
 
 async function start() {
   const db = openDatabase(':memory:');
   const app = Fastify();
-  registerFormParser(app);
-  await app.register(userRoutes, { db });
+  acceptOnlyForms(app);
+  await app.register(userRoutes, { db, reportsPerWindow: 1000, windowMs: 60_000 });
   const post = formPoster(app);
   return { app, db, post };
 }

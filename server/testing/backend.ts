@@ -99,6 +99,8 @@ export async function startBackend(
     accounts: options.looseLimits ? looseLimits : undefined,
     uploadsDir,
     suggestionRateLimit: options.looseLimits ? { perClient: 100_000 } : undefined,
+    // one client opening screens far faster than a person; the limits have tests of their own
+    postRateLimits: { reports: 100_000, analytics: 100_000 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

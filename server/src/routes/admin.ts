@@ -2,11 +2,32 @@ import type { FastifyPluginAsync } from 'fastify';
 import { analyticsQueries } from '../db/analytics';
 import type { Db } from '../db/database';
 import { formOf } from '../form';
+import { analyticsBodyLimit, analyticsLengths, perClient, tooLarge } from '../postLimits';
 
-export const adminRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  const analytics = analyticsQueries(db);
-  app.post('/Lorvane/Admin/insert_analytics.php', async (request) => {
-    analytics.add(formOf(request.body).fields, new Date());
-    return { status: 'success' };
-  });
+export interface AdminRoutesOptions {
+  db: Db;
+  /** Analytics records taken from one client address a window. */
+  analyticsPerWindow: number;
+  windowMs: number;
+}
+
+export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
+  const analytics = analyticsQueries(options.db);
+  app.post(
+    '/Lorvane/Admin/insert_analytics.php',
+    { bodyLimit: analyticsBodyLimit, ...perClient(options.analyticsPerWindow, options.windowMs) },
+    async (request, reply) => {
+      const { fields } = formOf(request.body);
+      const { fields: most, name, value } = analyticsLengths;
+      if (fields.length > most) return tooLarge(reply, `A record holds at most ${most} fields.`);
+      if (fields.some(([key, text]) => key.length > name || text.length > value)) {
+        return tooLarge(
+          reply,
+          `A field name holds at most ${name} characters, a value at most ${value}.`,
+        );
+      }
+      await analytics.add(fields, new Date());
+      return { status: 'success' };
+    },
+  );
 };

@@ -6,9 +6,13 @@ import { questionReportQueries } from '../db/questionReports';
 import type { QuestionReport } from '../db/questionReports';
 import { userQueries } from '../db/users';
 import { formOf } from '../form';
+import { perClient, reportBodyLimit, reportFieldLengths, tooLarge } from '../postLimits';
 
 export interface UserRoutesOptions {
   db: Db;
+  /** Question reports taken from one client address a window. */
+  reportsPerWindow: number;
+  windowMs: number;
 }
 
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
@@ -26,23 +30,33 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     return user ? { User: { UserType: user.userType } } : {};
   });
 
-  app.post('/Lorvane/User/report_question.php', async (request) => {
-    const form = formOf(request.body);
-    const field = (name: keyof QuestionReport) => form.get(name) ?? '';
-    reports.add(
-      {
-        questionAnswerID: field('questionAnswerID'),
-        question: field('question'),
-        answer: field('answer'),
-        issues: field('issues'),
-        pageNumber: field('pageNumber'),
-        wrongWords: field('wrongWords'),
-        correctedWords: field('correctedWords'),
-        otherInformation: field('otherInformation'),
-        userID: field('userID'),
-      },
-      new Date(),
-    );
-    return { status: 'success' };
-  });
+  app.post(
+    '/Lorvane/User/report_question.php',
+    { bodyLimit: reportBodyLimit, ...perClient(options.reportsPerWindow, options.windowMs) },
+    async (request, reply) => {
+      const form = formOf(request.body);
+      const field = (name: keyof QuestionReport) => form.get(name) ?? '';
+      const over = Object.entries(reportFieldLengths).find(
+        ([name, most]) => field(name as keyof QuestionReport).length > most,
+      );
+      if (over) {
+        return tooLarge(reply, `The field "${over[0]}" holds at most ${over[1]} characters.`);
+      }
+      await reports.add(
+        {
+          questionAnswerID: field('questionAnswerID'),
+          question: field('question'),
+          answer: field('answer'),
+          issues: field('issues'),
+          pageNumber: field('pageNumber'),
+          wrongWords: field('wrongWords'),
+          correctedWords: field('correctedWords'),
+          otherInformation: field('otherInformation'),
+          userID: field('userID'),
+        },
+        new Date(),
+      );
+      return { status: 'success' };
+    },
+  );
 };

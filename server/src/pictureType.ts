@@ -1,0 +1,34 @@
+/**
+ * The content type of a picture file, told from its first bytes rather than its name, so that a
+ * page saved as "x.png" is never served as something a browser would render as a page.
+ */
+
+/** How many bytes of a file `pictureType` needs to see: enough for an SVG's prolog. */
+export const pictureHeadLength = 4096;
+
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
+
+const startsWith = (head: Buffer, bytes: string, at = 0) =>
+  head.subarray(at, at + bytes.length).equals(Buffer.from(bytes, 'latin1'));
+
+// What may stand before an SVG's root element: blanks, the XML declaration and other
+// processing instructions, comments, and an svg doctype (with an internal subset).
+const prologPart = /^(?:\s+|<\?[^]*?\?>|<!--[^]*?-->|<!DOCTYPE\s+svg\b[^[>]*(?:\[[^\]]*\]\s*)?>)/;
+
+function isSvg(head: Buffer): boolean {
+  let text = head.toString('utf8').replace(/^\uFEFF/, '');
+  for (let part = prologPart.exec(text); part; part = prologPart.exec(text)) {
+    text = text.slice(part[0].length);
+  }
+  return /^<svg[\s/>]/.test(text);
+}
+
+/** The type of a file starting with `head`, or undefined when it is none of the pictures served. */
+export function pictureType(head: Buffer): PictureType | undefined {
+  if (startsWith(head, '\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (startsWith(head, '\xff\xd8\xff')) return 'image/jpeg';
+  if (startsWith(head, 'GIF87a') || startsWith(head, 'GIF89a')) return 'image/gif';
+  if (startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8)) return 'image/webp';
+  if (isSvg(head)) return 'image/svg+xml';
+  return undefined;
+}
