@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db/database';
 import { maxListEntries } from '../src/db/ids';
 import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
-import { maxAnswerCharacters } from '../src/db/questionQueries';
+import { maxAnswerCharacters, maxAnswerQuestions } from '../src/db/questionQueries';
 import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import { memoryOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
@@ -56,6 +56,11 @@ describe.each(lists)('%s', (script, field) => {
     });
   });
 
+  it('answers a body of 120,000 identifiers with 413', async () => {
+    const { status } = await backend.post(app(script), { [field]: ids(120_000) });
+    expect(status).toBe(413);
+  });
+
   it('runs as many statements for a thousand identifiers as for one', async () => {
     const one = await backend.statementsOf(app(script), { [field]: '1' });
     expect(await backend.statementsOf(app(script), { [field]: ids(maxListEntries) })).toBe(one);
@@ -63,23 +68,31 @@ describe.each(lists)('%s', (script, field) => {
   });
 });
 
-describe('an answer too large for one practice run', () => {
-  // each book holds some 60% of the most one answer may hold
-  const longText = (label: string) => `${label} ${'x'.repeat(19_000)}`;
-  const perBook = Math.ceil((0.6 * maxAnswerCharacters) / 38_000);
-  const longBook = (id: number) =>
+// Two books, each holding some 60% of what one answer may hold: in questions, or in characters.
+const longText = (label: string) => `${label} ${'x'.repeat(19_000)}`;
+const sizes: [string, number, (label: string) => unknown][] = [
+  ['questions', Math.ceil(0.6 * maxAnswerQuestions), (label) => q(label, 'A.')],
+  [
+    'characters',
+    Math.ceil((0.6 * maxAnswerCharacters) / 38_000),
+    (label) => q(longText(label), longText('answer')),
+  ],
+];
+
+describe.each(sizes)('an answer of too many %s', (_, perBook, question) => {
+  const bookOf = (id: number) =>
     book(id, {
       paragraphs: [
         para(
           `P${id}`,
-          Array.from({ length: perBook }, (_, n) => q(longText(`${id}.${n}`), longText('answer'))),
+          Array.from({ length: perBook }, (__, n) => question(`${id}.${n}`)),
         ),
       ],
     });
   let post: ReturnType<typeof formPoster>;
   beforeAll(async () => {
     const db = openDatabase(':memory:');
-    importCatalogue(db, catalogueOf(longBook(1), longBook(2)));
+    importCatalogue(db, catalogueOf(bookOf(1), bookOf(2)));
     post = formPoster(
       await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
     );
@@ -89,7 +102,7 @@ describe('an answer too large for one practice run', () => {
     ['one book', '1', 200],
     ['both books', '1,2', 413],
     ['both books the other way round', '2,1', 413],
-  ])('of %s (bookIDs %s) answers %i', async (_, bookIDs, status) => {
+  ])('for %s (bookIDs %s) answers %i', async (__, bookIDs, status) => {
     const answer = await post(app('get_question_bookwise'), { bookIDs });
     expect(answer.status).toBe(status);
     if (status === 200) expect((answer.json as unknown[]).length).toBe(perBook);
@@ -101,7 +114,7 @@ describe('an answer too large for one practice run', () => {
     await post(app('get_question_bookwise'), { bookIDs: '1,2' });
     const { json } = await post(app('get_question_bookwise'), { bookIDs: '2' });
     expect((json as { Question: string }[]).map((r) => r.Question.split(' ')[0])).toEqual(
-      Array.from({ length: perBook }, (_, n) => `2.${n}`),
+      Array.from({ length: perBook }, (__, n) => `2.${n}`),
     );
   });
 });

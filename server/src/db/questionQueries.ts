@@ -77,15 +77,20 @@ function record(row: QuestionRow): QuestionRecord {
 }
 
 /**
- * The most a question list may answer, counted as the characters of its records' keys and
- * texts (about the length of its JSON): far above a practice run of a few large books, far below
- * what would hold up the server while it is gathered and sent.
+ * The most one question list may answer: far above a practice run of a few large books, far
+ * below what would hold up the server while it is gathered and sent. Questions are counted first,
+ * from the indexes alone, so that a selection of too many is refused at little cost; characters
+ * (of the records' keys and texts, about the length of their JSON) bound the answer of long texts.
  */
+export const maxAnswerQuestions = 10_000;
 export const maxAnswerCharacters = 8_000_000;
 
-const recordCharacters = (record: QuestionRecord) => {
-  let count = 2; // {}
-  for (const key in record) count += key.length + record[key]!.length + 6; // "":"",
+// the keys of a record at its fullest, with their quotes, colons and commas, and 15 digits of id
+const recordKeysCharacters = 360;
+
+const rowCharacters = (row: QuestionRow) => {
+  let count = recordKeysCharacters;
+  for (const value of Object.values(row)) if (typeof value === 'string') count += value.length;
   return count;
 };
 
@@ -94,7 +99,7 @@ export type QuestionAnswer =
 
 export function questionQueries(db: Db) {
   // The selected nodes, numbered in the order sent: the question query walks them by that number,
-  // so its answer comes in order without sorting (and can stop early) however large it is.
+  // so its answer comes in order without sorting the whole of it, and can stop early.
   db.exec(
     'CREATE TEMP TABLE IF NOT EXISTS selected_nodes (position INTEGER PRIMARY KEY, id INTEGER NOT NULL)',
   );
@@ -102,45 +107,58 @@ export function questionQueries(db: Db) {
     'INSERT INTO temp.selected_nodes (position, id) SELECT key, value FROM json_each(?)',
   );
   const unselect = db.prepare('DELETE FROM temp.selected_nodes');
+  const selected = (column: string) => `FROM temp.selected_nodes s
+    CROSS JOIN paragraphs p ON ${column} = s.id
+    CROSS JOIN questions q ON q.paragraph_id = p.id`;
   const statements = Object.fromEntries(
     Object.entries(scopeColumn).map(([scope, column]) => [
       scope,
-      db.prepare<[], QuestionRow>(
-        `SELECT q.id, q.question, q.answer, q.page_number AS page,
-           b.name AS book_name, b.author,
-           c.number_in_word AS chapter_word, c.name AS chapter_name,
-           ${topicColumns},
-           p.name AS paragraph_name
-         FROM temp.selected_nodes s
-         CROSS JOIN paragraphs p ON ${column} = s.id
-         CROSS JOIN questions q ON q.paragraph_id = p.id
-         JOIN books b ON b.id = p.book_id
-         LEFT JOIN chapters c ON c.id = p.chapter_id
-         ${topicJoins}
-         ORDER BY s.position, p.walk_order, q.position`,
-      ),
+      {
+        count: db
+          .prepare<[number], number>(`SELECT COUNT(*) FROM (SELECT 1 ${selected(column)} LIMIT ?)`)
+          .pluck(),
+        rows: db.prepare<[], QuestionRow>(
+          `SELECT q.id, q.question, q.answer, q.page_number AS page,
+             b.name AS book_name, b.author,
+             c.number_in_word AS chapter_word, c.name AS chapter_name,
+             ${topicColumns},
+             p.name AS paragraph_name
+           ${selected(column)}
+           JOIN books b ON b.id = p.book_id
+           LEFT JOIN chapters c ON c.id = p.chapter_id
+           ${topicJoins}
+           ORDER BY s.position, p.walk_order, q.position`,
+        ),
+      },
     ]),
   );
+
+  const gather = (rows: Iterable<QuestionRow>): QuestionAnswer => {
+    const records: QuestionRecord[] = [];
+    let characters = 0;
+    for (const row of rows) {
+      characters += rowCharacters(row);
+      // leaving the loop closes the statement
+      if (characters > maxAnswerCharacters) return { ok: false, reason: 'tooLarge' };
+      records.push(record(row));
+    }
+    return { ok: true, records };
+  };
+
   return {
     /**
-     * Every question at or below each node, nodes in the order given; refused as too large once
-     * it passes `maxAnswerCharacters`.
+     * Every question at or below each node, nodes in the order given; refused as too large past
+     * `maxAnswerQuestions` or `maxAnswerCharacters`.
      */
     under: (scope: QuestionScope, ids: number[]): QuestionAnswer => {
       const statement = statements[String(scope)];
       if (!statement || ids.length === 0) return { ok: true, records: [] };
       select.run(JSON.stringify(ids));
       try {
-        const records: QuestionRecord[] = [];
-        let characters = 0;
-        for (const row of statement.iterate()) {
-          const next = record(row);
-          characters += recordCharacters(next);
-          // leaving the loop closes the statement
-          if (characters > maxAnswerCharacters) return { ok: false, reason: 'tooLarge' };
-          records.push(next);
+        if (statement.count.get(maxAnswerQuestions + 1)! > maxAnswerQuestions) {
+          return { ok: false, reason: 'tooLarge' };
         }
-        return { ok: true, records };
+        return gather(statement.rows.iterate());
       } finally {
         unselect.run();
       }

@@ -28,6 +28,10 @@ const path = (script: string) => `/Lorvane/App/${script}.php`;
 const tooLarge = (reply: FastifyReply, message: string) =>
   reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message });
 
+// 1,000 identifiers of up to 15 digits with their commas percent-encoded come to 18 KB; a longer
+// body is refused before it is read
+const questionListBodyLimit = 64 * 1024;
+
 const questionList = (reply: FastifyReply, answer: QuestionAnswer) =>
   answer.ok
     ? answer.records
@@ -79,7 +83,7 @@ export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     ['get_question_topic000wise', 'topicIDs', 2],
   ];
   for (const [script, field, scope] of questionLists) {
-    app.post(path(script), async (request, reply) => {
+    app.post(path(script), { bodyLimit: questionListBodyLimit }, async (request, reply) => {
       const list = parseIDList(formOf(request.body).get(field));
       if (!list.ok) {
         return tooLarge(reply, `The field "${field}" may hold at most ${maxListEntries} entries.`);
