@@ -17,8 +17,9 @@ const db = openDatabase(databaseFile(dataFolder), { busyTimeoutMs: 10_000 });
 try {
   const summary = importCatalogueFile(db, fromUser(file));
   // Copies the new catalogue from the write-ahead log into the database file here, rather than
-  // leaving that to whichever of the running server's writes comes next.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  // leaving that to whichever of the running server's writes comes next; passively, so that
+  // those writes need not wait for it.
+  db.pragma('wal_checkpoint(PASSIVE)');
   console.log(
     `Imported ${summary.categories} categories, ${summary.subjects} subjects, ${summary.books} books, ` +
       `${summary.chapters} chapters, ${summary.topics} topics, ${summary.paragraphs} paragraphs and ` +
