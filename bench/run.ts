@@ -1,4 +1,5 @@
 import { accountsUnderLoad } from './accounts';
+import { heavyRequestsUnderLoad } from './heavy';
 import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
 
@@ -6,3 +7,4 @@ bundleSizes();
 await firstContent();
 await practiceRebuild();
 await accountsUnderLoad();
+await heavyRequestsUnderLoad();
