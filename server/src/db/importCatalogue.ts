@@ -167,8 +167,9 @@ function writeCatalogue(db: Db, catalogue: CatalogueFile): ImportSummary {
 
 /**
  * Replaces the catalogue of `db` by the one in the staging file. Foreign keys are off for the
- * copy, which lets SQLite move the tables page by page instead of row by row; the staging copy
- * was written with them on, and the users' books of books that are gone are removed by hand.
+ * copy, which lets SQLite empty the old tables at once and copy the new records as they are
+ * stored, without checking each row again: the staging copy was written with them on, and the
+ * users' books of books that are gone are removed by hand.
  */
 function swapIn(db: Db, stagingFile: string): void {
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
@@ -176,8 +177,9 @@ function swapIn(db: Db, stagingFile: string): void {
   db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
   try {
     db.transaction(() => {
-      for (const table of [...catalogueTables].reverse())
+      for (const table of [...catalogueTables].reverse()) {
         db.prepare(`DELETE FROM main.${table}`).run();
+      }
       for (const table of catalogueTables) {
         db.prepare(`INSERT INTO main.${table} SELECT * FROM staging.${table}`).run();
       }
