@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { maxNameLength, maxQuestionLength } from '../src/db/catalogueFile';
@@ -9,7 +9,15 @@ import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
 import { paths } from '../src/paths';
 import { book, catalogueOf, para, q } from './support';
 
-const newFolder = () => mkdtempSync(join(tmpdir(), 'lorvane-quirks-'));
+const folders: string[] = [];
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'lorvane-quirks-'));
+  folders.push(folder);
+  return folder;
+};
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
 
 /** Starts the backend (`npm start`'s server) on a data folder and stops it once it listens. */
 async function startAndStop(folder: string): Promise<string> {
