@@ -48,10 +48,11 @@ describe('served over plain HTTP from an address on the school network', () => {
     await context.close();
   });
 
-  it('a signed-in user without a device identifier gets one stored and sees their books', async () => {
+  it('a signed-in user without a device identifier gets one stored, and meets the device change', async () => {
     const email = 'school-network@example.org';
     const userID = createUser(suite.backend.db, {
       email,
+      uuid: '5c1f0b2e-0000-4000-8000-0000000000b2',
       bookIDs: [bookID(suite.backend.db, 'Motion and Energy')],
     });
     const { context, page, errors } = await phoneAt({
@@ -59,7 +60,8 @@ describe('served over plain HTTP from an address on the school network', () => {
       email,
       userID: String(userID),
     });
-    await page.getByRole('checkbox', { name: /^Select Motion and Energy/ }).waitFor();
+    // a new installation of an account bound to another one: its status check asks for a code
+    await page.getByText('New device confirmation').waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.uuid'));
     expect(stored?.slice(encodeSetting('').length)).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,

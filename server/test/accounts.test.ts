@@ -323,15 +323,21 @@ describe('the binding of an account to an installation', () => {
     ['off@example.org', newPhone, 'inactive'],
     ['nobody@example.org', phone, 'not_found'],
     ['', phone, 'not_found'],
-    ['new@example.org', 'device-7', 'active'],
+    ['new@example.org', 'device-7', 'uuid_mismatch'],
   ])('%s on %j is %s', async (address, uuid, expected) => {
     expect(await status(uuid, address)).toEqual({ status: 200, json: { status: expected } });
   });
 
-  it('binds an unbound account to the first installation that checks in', async () => {
+  it('binds an account bound to no installation only through a mailed device code', async () => {
+    expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'uuid_mismatch' });
+    expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'uuid_mismatch' });
+    expect(
+      (await changeDevice(b.code('new@example.org')!, newPhone, 'new@example.org')).json,
+    ).toEqual({
+      status: 'success',
+    });
     expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'active' });
     expect((await status(phone, 'new@example.org')).json).toEqual({ status: 'uuid_mismatch' });
-    expect((await status(newPhone, 'new@example.org')).json).toEqual({ status: 'active' });
   });
 
   it('mails a device code on a mismatch, at most once a minute', async () => {

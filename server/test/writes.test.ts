@@ -70,10 +70,10 @@ const writes: [string, string, Record<string, string>, (db: Db) => boolean][] = 
     (db) => db.prepare('SELECT 1 FROM analytics').get() !== undefined,
   ],
   [
-    'the binding of an account to its first installation',
+    'the device code mailed to an account bound to no installation',
     '/Lorvane/User/check_status_and_auto_points.php',
     { email, uuid },
-    (db) => db.prepare('SELECT uuid FROM users WHERE email = ?').pluck().get(email) === uuid,
+    (db) => db.prepare('SELECT 1 FROM one_time_codes').get() !== undefined,
   ],
 ];
 

@@ -120,22 +120,21 @@ export function accounts(db: Db, settings: AccountSettings) {
     },
 
     /**
-     * The account status check. An account still bound to no installation is bound to the first
-     * one that checks in; one bound elsewhere gets a device change code by mail, unless one went
-     * out within the last minute (or the hourly cap is reached).
+     * The account status check. An account is active only on the installation it registered or
+     * verified a device code with; anywhere else, also when it is bound to none yet (an account
+     * written by an operator), it gets a device change code by mail, unless one went out within
+     * the last minute (or the hourly cap is reached). Nobody takes an account over by being the
+     * first to check in with its address.
      */
     status: async (email: string | undefined, uuid: string): Promise<AccountStatus> => {
       const account = email === undefined ? undefined : users.byEmail(email);
       if (email === undefined || !account) return 'not_found';
       if (account.status !== 'active') return 'inactive';
-      if (account.uuid && account.uuid !== uuid) {
+      if (!account.uuid || account.uuid !== uuid) {
         if (!codes.sentWithin(email, 'device', deviceCodePauseMs)) {
           await mailCode(email, 'device', 'device');
         }
         return 'uuid_mismatch';
-      }
-      if (!account.uuid && uuid !== '') {
-        await withWriteRetry(() => users.bindUuid(account.id, uuid));
       }
       return 'active';
     },

@@ -71,9 +71,6 @@ export function userQueries(db: Db) {
     password_hash AS passwordHash`;
   const byEmail = db.prepare<[string], Account>(`SELECT ${columns} FROM users WHERE email = ?`);
   const byID = db.prepare<[number], Account>(`SELECT ${columns} FROM users WHERE id = ?`);
-  const bind = db.prepare<[string, number]>(
-    "UPDATE users SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')",
-  );
   const rebind = db.prepare<[string, number]>('UPDATE users SET uuid = ? WHERE id = ?');
   const setPassword = db.prepare<[string, number]>(
     'UPDATE users SET password_hash = ? WHERE id = ?',
@@ -82,11 +79,7 @@ export function userQueries(db: Db) {
     /** The account of an email address, compared without regard to (ASCII) case. */
     byEmail: (email: string): Account | undefined => byEmail.get(email),
     byID: (id: number): Account | undefined => byID.get(id),
-    /** Binds an unbound account to an installation; a bound one keeps its installation. */
-    bindUuid: (id: number, uuid: string): void => {
-      bind.run(uuid, id);
-    },
-    /** Moves an account to another installation. */
+    /** Moves an account to another installation, once its device code is verified. */
     rebindUuid: (id: number, uuid: string): void => {
       rebind.run(uuid, id);
     },

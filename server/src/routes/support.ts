@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { guideQueries } from '../db/guides';
 import { bookSuggestionQueries } from '../db/suggestions';
 import { pictureFolder } from '../suggestions/pictureFolder';
+import { withWriteRetry } from '../db/writeRetry';
 import {
   multipartLimits,
   readSuggestion,
@@ -72,23 +73,26 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
       const written = Object.values(pictures);
       try {
         for (const picture of written) await picture.keep();
-        suggestions.add(
-          {
-            userID: texts.userID ?? '',
-            title: texts.title ?? '',
-            author: texts.author ?? null,
-            edition: texts.edition ?? null,
-            publisher: texts.publisher ?? null,
-            isbn: texts.isbn ?? null,
-            year: texts.year ?? null,
-            genre: texts.genre ?? null,
-            language: texts.language ?? null,
-            pages: texts.pages ?? null,
-            description: texts.description ?? null,
-            frontCover: pictures.front_cover?.name ?? null,
-            backCover: pictures.back_cover?.name ?? null,
-          },
-          new Date(),
+        // an import may hold the lock a moment: the suggestion waits for it, off the event loop
+        await withWriteRetry(() =>
+          suggestions.add(
+            {
+              userID: texts.userID ?? '',
+              title: texts.title ?? '',
+              author: texts.author ?? null,
+              edition: texts.edition ?? null,
+              publisher: texts.publisher ?? null,
+              isbn: texts.isbn ?? null,
+              year: texts.year ?? null,
+              genre: texts.genre ?? null,
+              language: texts.language ?? null,
+              pages: texts.pages ?? null,
+              description: texts.description ?? null,
+              frontCover: pictures.front_cover?.name ?? null,
+              backCover: pictures.back_cover?.name ?? null,
+            },
+            new Date(),
+          ),
         );
       } catch (error) {
         await Promise.all(written.map((picture) => picture.discard()));
