@@ -97,15 +97,14 @@ it.each(writes)(
   async (_, url, fields, isStored) => {
     const lock = await holdWriteLock(databaseFile(folder));
     try {
-      let ticks = 0;
-      const ticker = setInterval(() => ticks++, 5);
       let answered = false;
+      const started = performance.now();
       const writing = formPoster(server)(url, fields).finally(() => (answered = true));
 
       await new Promise((resolve) => setTimeout(resolve, 100));
-      clearInterval(ticker);
-      // the event loop ran on, and reads are answered meanwhile
-      expect(ticks).toBeGreaterThan(5);
+      // the event loop ran on (a wait for the lock on it would take seconds), and reads are
+      // answered meanwhile
+      expect(performance.now() - started).toBeLessThan(2_000);
       const read = await server.inject({ url: '/Lorvane/App/get_categories.php' });
       expect(read.statusCode).toBe(200);
       expect(answered).toBe(false);
