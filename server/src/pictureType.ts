@@ -6,7 +6,10 @@
 /** How many bytes of a file `pictureType` needs to see: enough for an SVG's prolog. */
 export const pictureHeadLength = 4096;
 
-export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
+/** The formats of photos and drawings, as their own bytes tell them. */
+export type RasterType =
+  'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/heic' | 'image/heif';
+export type PictureType = RasterType | 'image/svg+xml';
 
 const startsWith = (head: Buffer, bytes: string, at = 0) =>
   head.subarray(at, at + bytes.length).equals(Buffer.from(bytes, 'latin1'));
@@ -23,12 +26,25 @@ function isSvg(head: Buffer): boolean {
   return /^<svg[\s/>]/.test(text);
 }
 
-/** The type of a file starting with `head`, or undefined when it is none of the pictures served. */
-export function pictureType(head: Buffer): PictureType | undefined {
+// ISO media files name their kind in the "ftyp" box's major brand
+const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+const heifBrands = new Set(['mif1', 'msf1']);
+
+/** The raster format of a file starting with `head` (12 bytes are enough), or undefined. */
+export function rasterType(head: Buffer): RasterType | undefined {
   if (startsWith(head, '\x89PNG\r\n\x1a\n')) return 'image/png';
   if (startsWith(head, '\xff\xd8\xff')) return 'image/jpeg';
   if (startsWith(head, 'GIF87a') || startsWith(head, 'GIF89a')) return 'image/gif';
   if (startsWith(head, 'RIFF') && startsWith(head, 'WEBP', 8)) return 'image/webp';
-  if (isSvg(head)) return 'image/svg+xml';
+  if (startsWith(head, 'ftyp', 4) && head.length >= 12) {
+    const brand = head.toString('latin1', 8, 12);
+    if (heicBrands.has(brand)) return 'image/heic';
+    if (heifBrands.has(brand)) return 'image/heif';
+  }
   return undefined;
+}
+
+/** The type of a file starting with `head`, or undefined when it is none of the pictures served. */
+export function pictureType(head: Buffer): PictureType | undefined {
+  return rasterType(head) ?? (isSvg(head) ? 'image/svg+xml' : undefined);
 }
