@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { databaseFile, openDatabase } from './db/database';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
@@ -24,8 +25,18 @@ const app = await buildServer({
   ...mail,
 });
 await app.listen({ host, port });
-const shown = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-console.log(`Lorvane is running: open ${shown}/ (data in ${dataFolder})`);
+const address = (name: string) => `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+// listening on every address: phones on the network open the machine's own addresses
+const shown =
+  host === '0.0.0.0' || host === '::'
+    ? Object.values(networkInterfaces())
+        .flat()
+        .filter((net) => net && net.family === 'IPv4' && !net.internal)
+        .map((net) => address(net!.address))
+    : [];
+const first = shown[0] ?? address(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+console.log(`Lorvane is running: open ${first}/ (data in ${dataFolder})`);
+for (const other of shown.slice(1)) console.log(`  also at ${other}/`);
 if (mail.outbox) {
-  console.log(`No SMTP_URL is set: mail goes to the development outbox, ${shown}/dev/outbox`);
+  console.log(`No SMTP_URL is set: mail goes to the development outbox, ${first}/dev/outbox`);
 }
