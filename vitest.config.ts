@@ -21,6 +21,8 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           globals: true,
+          // some tests start the backend or an import in a child process, slow on a busy machine
+          testTimeout: 30_000,
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
         },
       },

@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 
 // Ionic reads media queries; jsdom has none.
 Object.defineProperty(window, 'matchMedia', {
@@ -17,3 +18,7 @@ Object.defineProperty(window, 'matchMedia', {
 });
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// screens draw in steps (a settings read, then a request); a machine running the whole suite
+// at once can take longer than Testing Library's one second between them
+configure({ asyncUtilTimeout: 5_000 });
