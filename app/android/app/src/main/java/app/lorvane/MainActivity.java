@@ -1,0 +1,5 @@
+package app.lorvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
