@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { loadTypesetter, typesetNow, typesetterReady } from './typesetter';
+import type { Typeset } from './typesetter';
+import { loadTypesetter, requestTypeset, typesetNow, typesetterReady } from './typesetter';
 
 /** The family "Math" where the device has one, else KaTeX's own fonts. */
 export const formulaFontFamily = '"Math", KaTeX_Main, "Times New Roman", serif';
@@ -28,7 +29,19 @@ export const Formula = memo(function Formula({ source, style }: FormulaProps) {
     };
   }, [ready]);
 
-  const result = useMemo(() => (ready ? typesetNow(source) : undefined), [ready, source]);
+  const now = useMemo(() => (ready ? typesetNow(source) : undefined), [ready, source]);
+  const [later, setLater] = useState<{ source: string; result: Typeset }>();
+
+  useEffect(() => {
+    if (!ready || now) return;
+    let active = true;
+    void requestTypeset(source).then((result) => active && setLater({ source, result }));
+    return () => {
+      active = false;
+    };
+  }, [ready, now, source]);
+
+  const result = now ?? (later?.source === source ? later.result : undefined);
 
   const message = loadFailed ? 'The formula could not be typeset' : undefined;
   if (result && 'html' in result) {

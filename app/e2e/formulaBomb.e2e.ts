@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { newPhone, seedSettings } from './harness';
+import { phoneSuite } from './suite';
+
+const suite = phoneSuite();
+
+const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
+const onTop = (page: Page) => page.locator('ion-content:visible').last();
+const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
+
+// Each use of the macro expands to 300 letters: within KaTeX's expansion limit, minutes to lay out.
+const bomb = `\\def\\a{${'x'.repeat(300)}}${'\\a'.repeat(300)}`;
+const wide = `\\begin{pmatrix}${Array.from({ length: 80 }, (_, i) => i + 1000).join('&')}\\end{pmatrix}`;
+
+async function open(page: Page, text: string | RegExp, heading: RegExp) {
+  await onTop(page)
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .tap();
+  await expect.poll(() => title(page)).toMatch(heading);
+  await expect.poll(() => onTop(page).getByLabel('Loading').count()).toBe(0);
+}
+
+/** A guest practising a chapter whose question holds the given text. */
+async function practise(question: string) {
+  const { context, page } = await newPhone(suite.browser);
+  await seedSettings(context, suite.backend.url, { first_launch: false });
+  const records = [
+    { QuestionAnswerID: '901', Question: question, Answer: 'An answer.', PageNumber: '1' },
+  ];
+  await page.route('**/Lorvane/App/get_question_chapterwise.php', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
+  );
+  await page.goto(suite.backend.url);
+  await expect.poll(() => title(page)).toMatch(/^Home$/);
+  await open(page, 'Secondary School', /^Secondary School$/);
+  await open(page, 'Physics', /^Physics$/);
+  await open(page, /^Motion and Energy/, /^Motion and Energy/);
+  const box = onTop(page).getByRole('checkbox', { name: 'Select Energy' });
+  await box.tap();
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+  await page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling').tap();
+  await current(page).waitFor();
+  return { context, page };
+}
+
+it('a formula that would take minutes to typeset leaves the page answering, and shows as text', async () => {
+  const { context, page } = await practise(`Before <e>${bomb}</e> after.`);
+  await current(page)
+    .getByText(/^Before/)
+    .waitFor();
+  const started = Date.now();
+  await current(page).getByRole('button', { name: 'Show Total Time' }).tap();
+  await page.getByText(/^Total Time: /).waitFor();
+  expect(Date.now() - started).toBeLessThan(1000);
+  await expect
+    .poll(() => current(page).locator('.lorvane-formula-error').innerText(), { timeout: 10_000 })
+    .toBe(bomb);
+  await context.close();
+});
+
+it('a formula wider than its card scrolls sideways within the card', async () => {
+  const { context, page } = await practise(`A matrix <e>${wide}</e> in a line.`);
+  const formula = current(page).locator('.practice-card .lorvane-formula').first();
+  await formula.locator('.katex').waitFor();
+  const fit = await formula.evaluate((element) => {
+    const card = element.closest('.practice-card')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return {
+      scrolls: element.scrollWidth > element.clientWidth,
+      inside: box.left >= card.left - 0.5 && box.right <= card.right + 0.5,
+      overflowX: getComputedStyle(element).overflowX,
+    };
+  });
+  expect(fit).toEqual({ scrolls: true, inside: true, overflowX: 'auto' });
+  await context.close();
+});

@@ -1,0 +1,124 @@
+import { act, render, screen } from '@testing-library/react';
+import { Formula } from './Formula';
+import type { Typeset, TypesetRunner } from './typesetter';
+import {
+  boundedCost,
+  loadTypesetter,
+  requestTypeset,
+  setTypesetRunner,
+  typesetDeadline,
+  typesetNow,
+} from './typesetter';
+
+/** Runners that answer only what the test tells them to. */
+function fakeRunners() {
+  const made: { asked: string[]; ended: boolean; answer: Map<string, Typeset> }[] = [];
+  const factory = (): TypesetRunner => {
+    const runner = { asked: [] as string[], ended: false, answer: new Map<string, Typeset>() };
+    made.push(runner);
+    return {
+      ready: Promise.resolve(),
+      run(source) {
+        runner.asked.push(source);
+        const known = runner.answer.get(source) ?? answers.get(source);
+        // A formula without an answer hangs, as KaTeX does on a macro bomb.
+        return known ? Promise.resolve(known) : new Promise<Typeset>(() => {});
+      },
+      terminate() {
+        runner.ended = true;
+      },
+    };
+  };
+  const answers = new Map<string, Typeset>();
+  return { made, factory, answers };
+}
+
+const bomb = `\\def\\a{${'x'.repeat(300)}}${'\\a'.repeat(300)}`;
+const long = `\\sum_{k=1}^{n} \\frac{k^2 + 1}{k^3 - 2k + 7} + \\int_0^1 \\sqrt{1 - x^2}\\,dx`;
+
+afterEach(() => {
+  vi.useRealTimers();
+  setTypesetRunner(undefined);
+});
+
+describe('typesetting off the main thread', () => {
+  beforeAll(() => loadTypesetter());
+
+  it('typesets short plain formulas on the spot and sends macros and long ones to the worker', () => {
+    const { factory, made } = fakeRunners();
+    setTypesetRunner(factory);
+    expect(typesetNow('x^2 + \\frac{a}{b}')).toHaveProperty('html');
+    expect(typesetNow('\\def\\a{xx}\\a\\a')).toBeUndefined();
+    expect(typesetNow('\\begin{pmatrix}1&2\\end{pmatrix}')).toBeUndefined();
+    expect(typesetNow(long)).toBeUndefined();
+    expect(made).toHaveLength(0);
+  });
+
+  it.each([
+    ['\\let\\b=\\a', false],
+    ['\\newcommand{\\b}{x}', false],
+    ['\\begin {array}{c}1\\end{array}', false],
+    ['\\letter', true],
+    ['\\frac{d}{dt} e^{i\\pi}', true],
+  ])('%s is bounded in cost: %s', (source, bounded) => {
+    expect(boundedCost(source)).toBe(bounded);
+  });
+
+  it('shows a formula that overruns its time as its source, and ends that worker', async () => {
+    vi.useFakeTimers();
+    const { factory, made } = fakeRunners();
+    setTypesetRunner(factory);
+    const result = requestTypeset(bomb);
+    await vi.advanceTimersByTimeAsync(typesetDeadline - 100);
+    expect(made[0]!.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(result).resolves.toEqual({ error: bomb });
+    expect(made[0]!.ended).toBe(true);
+  });
+
+  it('starts a fresh worker for the formulas after one that overran', async () => {
+    vi.useFakeTimers();
+    const { factory, made, answers } = fakeRunners();
+    answers.set(long, { html: '<b>sum</b>' });
+    setTypesetRunner(factory);
+    const first = requestTypeset(bomb);
+    const second = requestTypeset(long);
+    await vi.advanceTimersByTimeAsync(typesetDeadline + 10);
+    await expect(first).resolves.toEqual({ error: bomb });
+    await expect(second).resolves.toEqual({ html: '<b>sum</b>' });
+    expect(made).toHaveLength(2);
+    expect(made[1]!.asked).toEqual([long]);
+    expect(made[1]!.ended).toBe(false);
+  });
+
+  it('typesets a formula once: again, or while it is on its way, it comes from memory', async () => {
+    vi.useFakeTimers();
+    const { factory, made, answers } = fakeRunners();
+    answers.set(long, { html: '<b>sum</b>' });
+    setTypesetRunner(factory);
+    const [a, b] = await Promise.all([requestTypeset(long), requestTypeset(long)]);
+    expect(a).toEqual(b);
+    expect(typesetNow(long)).toEqual({ html: '<b>sum</b>' });
+    await requestTypeset(long);
+    // An overrun is remembered too: the bomb is not tried again at every visit.
+    const hung = requestTypeset(bomb);
+    await vi.advanceTimersByTimeAsync(typesetDeadline + 10);
+    await hung;
+    expect(typesetNow(bomb)).toEqual({ error: bomb });
+    expect(made.flatMap((runner) => runner.asked)).toEqual([long, bomb]);
+  });
+
+  it('draws the hanging formula as plain text and the page around it at once', async () => {
+    const { factory } = fakeRunners();
+    setTypesetRunner(factory);
+    vi.useFakeTimers();
+    render(
+      <p>
+        before <Formula source={bomb} style={{ fontSize: 18 }} /> after
+      </p>,
+    );
+    expect(screen.getByText(/before/)).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(typesetDeadline + 10));
+    expect(screen.getByText(bomb).className).toBe('lorvane-formula-error');
+  });
+});
