@@ -7,8 +7,9 @@ import { createRequire } from 'node:module';
 import type AxeCore from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakeAndroid } from './fakeAndroid';
-import { bookID, createUser, latestCode, newPhone, seedSettings } from './harness';
-import { phoneSuite } from './suite';
+import { swipe } from './gestures';
+import { bookID, createUser, newPhone, seedSettings } from './harness';
+import { mailedCode, phoneSuite } from './suite';
 
 // signing up and in more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
@@ -137,35 +138,6 @@ async function back(page: Page) {
     .filter({ visible: true })
     .last()
     .tap();
-}
-
-/** A finger drawn across the page row, right to left for the next page. */
-async function swipe(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y: 700 }],
-    });
-  await touch('touchStart', 340);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', 340 - 29 * step);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-  await page.waitForTimeout(400);
-}
-
-async function mailedCode(email: string, after?: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      code = latestCode(suite.backend, email);
-      return code !== undefined && code !== after;
-    })
-    .toBe(true);
-  return code!;
 }
 
 async function guestPhone() {
@@ -326,7 +298,7 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
   await tapButton(page, 'Next');
   await shows(page, 'Enter OTP');
   await audit(page, 'EnterOTP', findings);
-  await fill(page, 'Enter OTP', await mailedCode(newEmail));
+  await fill(page, 'Enter OTP', await mailedCode(suite.backend, newEmail));
   await tapButton(page, 'Submit');
   await shows(page, 'User Registration');
   await audit(page, 'UserRegistration', findings);
@@ -353,7 +325,7 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).waitFor();
   await tapButton(page, 'Forgot Password?');
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(knownEmail));
+  await fill(page, 'Enter OTP', await mailedCode(suite.backend, knownEmail));
   await tapButton(page, 'Submit');
   await shows(page, 'Reset Password');
   await audit(page, 'ForgotPassword', findings);

@@ -1,7 +1,7 @@
 /** Accounts against the stand-in: codes are read from the mail it sends. */
 import type { BrowserContext, Page } from 'playwright-core';
-import { createUser, latestCode, newPhone, seedSettings } from './harness';
-import { phoneSuite } from './suite';
+import { createUser, newPhone, seedSettings } from './harness';
+import { mailedCode, phoneSuite } from './suite';
 
 // signing up and in more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
@@ -42,18 +42,6 @@ async function closeDrawer(page: Page) {
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
-/** A code mailed to `email` after `after` (the text of an earlier one, if any). */
-async function mailedCode(email: string, after?: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      code = latestCode(suite.backend, email);
-      return code !== undefined && code !== after;
-    })
-    .toBe(true);
-  return code!;
-}
-
 async function emailStep(page: Page, email: string) {
   await page.getByRole('button', { name: 'Open the menu' }).tap();
   await page.locator('ion-menu').getByText('Login', { exact: true }).tap();
@@ -70,7 +58,7 @@ it('a new address signs up with a mailed code, lands signed in, and signs out ke
 
   await emailStep(page, email);
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(email));
+  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
   await tapButton(page, 'Submit');
   await shows(page, 'User Registration');
   await fill(page, 'Full Name', 'Asha Verma');
@@ -128,7 +116,7 @@ it('an account signed in on a second installation meets the device change, whose
 
   await shows(page, 'Verify Your Identity');
   expect(await onTop(page).innerText()).toContain('moxxxg@example.org');
-  await fill(page, 'Enter OTP', await mailedCode(email));
+  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
   await tapButton(page, 'Submit');
   await shows(page, 'Home');
   await onTop(page).getByText('No Unlocked Books').waitFor();
@@ -150,7 +138,7 @@ it('"Forgot Password?" leads through a code to a reset that signs in; back from 
   await shows(page, 'Password Screen');
   await tapButton(page, 'Forgot Password?');
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(email));
+  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
   await tapButton(page, 'Submit');
   await shows(page, 'Reset Password');
   await fill(page, 'New Password', 'found again');

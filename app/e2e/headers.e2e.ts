@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { bookID, createUser, launchBrowser, newPhone, seedSettings } from './harness';
+import { swipe } from './gestures';
 import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
@@ -30,24 +31,6 @@ async function watchPolicy(page: Page) {
 const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
 const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
 const counter = (page: Page) => current(page).locator('.practice-band').innerText();
-
-/** A finger drawn across the page row, right to left, to the next page. */
-async function swipe(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y: 700 }],
-    });
-  await touch('touchStart', 340);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', 340 - 29 * step);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-  await page.waitForTimeout(400);
-}
 
 it('the app runs under its content security policy: Home, a book, formulas, pictures and a report', async () => {
   const email = 'policy@example.org';

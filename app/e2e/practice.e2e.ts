@@ -7,6 +7,7 @@ import {
   questionReports,
   seedSettings,
 } from './harness';
+import { swipe } from './gestures';
 import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
@@ -69,25 +70,6 @@ async function startRecalling(page: Page, heading: RegExp) {
       page.evaluate((y) => Boolean(document.elementFromPoint(195, y)?.closest('.pager-page')), y),
     )
     .toBe(true);
-}
-
-/** A finger drawn across the page row, right to left for the next page. */
-async function swipe(page: Page, to: 'next' | 'back' = 'next') {
-  const cdp = await page.context().newCDPSession(page);
-  const [from, end] = to === 'next' ? [340, 50] : [50, 340];
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y: 700 }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', from + ((end - from) * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-  await page.waitForTimeout(400); // the row settles
 }
 
 /** A finger drawn up the page in view by 250 pixels and held, which scrolls it down. */

@@ -1,7 +1,7 @@
 /** The shared set-up of a browser test file (vitest hooks, so apart from the harness the benchmarks use). */
 import type { Browser } from 'playwright-core';
 import type { Backend, BackendOptions, Db } from './harness';
-import { launchBrowser, startBackend } from './harness';
+import { latestCode, launchBrowser, startBackend } from './harness';
 
 /**
  * One backend and one browser for the tests of a file, started before them and closed after.
@@ -23,4 +23,16 @@ export function phoneSuite(
     await suite.backend?.close();
   });
   return suite;
+}
+
+/** The code in the newest mail to `email`, once one has come that differs from `after`. */
+export async function mailedCode(backend: Backend, email: string, after?: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      code = latestCode(backend, email);
+      return code !== undefined && code !== after;
+    })
+    .toBe(true);
+  return code!;
 }

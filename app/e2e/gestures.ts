@@ -1,0 +1,21 @@
+/** A finger on the phone's screen, as the browser tests move it. */
+import type { Page } from 'playwright-core';
+
+/** A finger drawn across the page row: right to left for the next page, left to right for the one before. */
+export async function swipe(page: Page, to: 'next' | 'back' = 'next') {
+  const cdp = await page.context().newCDPSession(page);
+  const [from, end] = to === 'next' ? [340, 50] : [50, 340];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: 700 }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', from + ((end - from) * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+  await page.waitForTimeout(400); // the row settles
+}
