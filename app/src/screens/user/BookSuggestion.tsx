@@ -1,7 +1,7 @@
 /** A form that proposes a textbook for the catalogue, with photos of its covers if wanted. */
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { serverUnreachable } from '../../api/account';
 import type { OptionalBookDetail } from '../../api/support';
 import { postBookSuggestion } from '../../api/support';
@@ -9,6 +9,7 @@ import type { PickedPhoto } from '../../platform/photos/photos';
 import { usePlatform } from '../../platform/PlatformContext';
 import { storedUserID } from '../../platform/settings/settingsKeys';
 import { BusyButton } from '../../ui/BusyButton';
+import { useCoveringLayer } from '../../ui/coveringLayer';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -43,13 +44,6 @@ const emptyDetails = Object.fromEntries(
 
 type Side = 'front' | 'back';
 
-/** The focused element, looked for inside the toolkit's shadow roots (Submit's native button). */
-function focusedElement(): Element | null {
-  let element = document.activeElement;
-  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-  return element;
-}
-
 export function BookSuggestion() {
   const { http, openSettings, photos } = usePlatform();
   const navigation = useNavigation();
@@ -58,7 +52,6 @@ export function BookSuggestion() {
   const [details, setDetails] = useState(emptyDetails);
   const [titleMissing, setTitleMissing] = useState(false);
   const [covers, setCovers] = useState<Partial<Record<Side, PickedPhoto>>>({});
-  const busyLayer = useRef<HTMLDivElement>(null);
 
   const _retrieveValues = async () => storedUserID(await openSettings());
   // Every request waits for this same read, so none goes out before the user id is known.
@@ -123,16 +116,7 @@ export function BookSuggestion() {
     if (!missing) send();
   };
 
-  // The layer takes the keys as well as the touches: the form beneath is inert and the focus
-  // moves into the layer, then back to where it was if the form is still open for another try.
-  useLayoutEffect(() => {
-    if (!submitting) return;
-    const before = focusedElement();
-    busyLayer.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && navigation.isShown()) before.focus();
-    };
-  }, [submitting, navigation]);
+  const { layer: busyLayer, covered } = useCoveringLayer(submitting);
 
   const typed = (detail: Detail) => (event: CustomEvent<{ value?: string | null }>) => {
     const value = event.detail.value ?? '';
@@ -187,7 +171,7 @@ export function BookSuggestion() {
     <IonPage className="book-suggestion">
       <ScreenHeader title="Suggest a Book" />
       <IonContent>
-        <div className="book-suggestion-form" {...(submitting ? { inert: '' } : {})}>
+        <div className="book-suggestion-form" {...covered}>
           <p className="book-suggestion-intro">
             Suggest a book you often use or want in our app, so that we can consider adding it to
             our app next. Your suggestions help us prioritize the most demanded books, making the

@@ -8,11 +8,12 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { postQuestionReport } from '../../../api/questions';
 import { FormattedText } from '../../../markup/FormattedText';
 import { MenuFormattedText } from '../../../markup/MenuFormattedText';
 import { usePlatform } from '../../../platform/PlatformContext';
+import { useCoveringLayer } from '../../../ui/coveringLayer';
 import { useMessageStrip } from '../../../ui/messageStrip';
 import { useNavigation } from '../../../ui/navigation';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
@@ -32,13 +33,6 @@ export const reportIssues = [
   'Formatting issues',
   'Image or multimedia content not displaying',
 ] as const;
-
-/** The focused element, looked for inside the toolkit's shadow roots (Submit's native button). */
-function focusedElement(): Element | null {
-  let element = document.activeElement;
-  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-  return element;
-}
 
 const incorrectPageNumber = 5;
 const spellingMistakes = 6;
@@ -82,7 +76,6 @@ export function ReportQuestion({
   // Set at the call, where the state only shows at the next render: a second tap or a repeated
   // Enter can come in before the covering layer is drawn.
   const sending = useRef(false);
-  const busyLayer = useRef<HTMLDivElement>(null);
   const userID = useRef('');
 
   useEffect(() => {
@@ -102,16 +95,7 @@ export function ReportQuestion({
     setInputs((current) => ({ ...current, [key]: value }));
   };
 
-  // The layer takes the keys as well as the touches: the form beneath is inert and the focus
-  // moves into the layer, then back to where it was if the form is still open for another try.
-  useLayoutEffect(() => {
-    if (!submitting) return;
-    const before = focusedElement();
-    busyLayer.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && navigation.isShown()) before.focus();
-    };
-  }, [submitting, navigation]);
+  const { layer: busyLayer, covered } = useCoveringLayer(submitting);
 
   const _submitForm = async () => {
     if (sending.current) return;
@@ -155,7 +139,7 @@ export function ReportQuestion({
     <IonPage className="report-question">
       <ScreenHeader title="Report This Question" />
       <IonContent>
-        <div className="report-form" {...(submitting ? { inert: '' } : {})}>
+        <div className="report-form" {...covered}>
           <p className="report-invitation">
             Feel free to report issues or suggest improvements for the question.
           </p>
