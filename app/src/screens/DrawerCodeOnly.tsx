@@ -18,12 +18,19 @@ import { usePlatform } from '../platform/PlatformContext';
 import { readSetting, writeSetting } from '../platform/settings/settingsKeys';
 import type { SettingsStore } from '../platform/settings/settingsStore';
 import { screensId, useBackTaker, useNavigation, useStackScreens } from '../ui/navigation';
-import { Logout } from './user/Logout';
-import { BookSuggestion } from './user/BookSuggestion';
-import { ContactUs } from './user/ContactUs';
-import { HowToUse } from './user/HowToUse';
-import { EmailScreen } from './authentication/EmailScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import './DrawerCodeOnly.css';
+
+// Loaded when first opened, so that the first screen does not carry the account and support screens.
+const emailScreen = lazyScreen(() =>
+  import('./authentication/EmailScreen').then((m) => m.EmailScreen),
+);
+const bookSuggestion = lazyScreen(() =>
+  import('./user/BookSuggestion').then((m) => m.BookSuggestion),
+);
+const howToUse = lazyScreen(() => import('./user/HowToUse').then((m) => m.HowToUse));
+const contactUs = lazyScreen(() => import('./user/ContactUs').then((m) => m.ContactUs));
+const logout = lazyScreen(() => import('./user/Logout').then((m) => m.Logout));
 
 export const drawerMenuId = 'drawer';
 
@@ -40,7 +47,7 @@ export function DrawerCodeOnly() {
   const openLogin = () => {
     setLoginFrom(screens[0]);
     void menu?.close(false);
-    navigation.push(<EmailScreen />);
+    navigation.push(<emailScreen.Screen />);
   };
   useEffect(() => {
     if (loginFrom === undefined || screens.length > 1) return;
@@ -157,19 +164,19 @@ function DrawerContent({ store, close, openLogin }: DrawerActions & { store: Set
               <span className="drawer-login">Login</span>
             </Item>
           )}
-          <Item icon={bookOutline} onTap={() => openOnTop(<BookSuggestion />)}>
+          <Item icon={bookOutline} onTap={() => openOnTop(<bookSuggestion.Screen />)}>
             <span>Suggest a Book</span>
             <span className="drawer-subtitle">(We will add your suggestion next)</span>
           </Item>
-          <Item icon={helpCircleOutline} onTap={() => openOnTop(<HowToUse />)}>
+          <Item icon={helpCircleOutline} onTap={() => openOnTop(<howToUse.Screen />)}>
             <span>How to use?</span>
             <span>(With Sample Questions)</span>
           </Item>
-          <Item icon={callOutline} onTap={() => openOnTop(<ContactUs />)}>
+          <Item icon={callOutline} onTap={() => openOnTop(<contactUs.Screen />)}>
             <span>Contact Us</span>
           </Item>
           {!isGuest && (
-            <Item icon={logOutOutline} onTap={() => openOnTop(<Logout />)}>
+            <Item icon={logOutOutline} onTap={() => openOnTop(<logout.Screen />)}>
               <span>Logout</span>
             </Item>
           )}
