@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type AxeCore from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakeAndroid } from './fakeAndroid';
-import { swipe } from './gestures';
+import { swipe, tapAtRest } from './gestures';
 import { bookID, createUser, newPhone, seedSettings } from './harness';
 import { mailedCode, phoneSuite } from './suite';
 
@@ -252,7 +252,7 @@ it('practice pages with a formula and a picture, the viewer, the report form and
   await swipe(page);
   const picture = current(page).getByRole('img', { name: 'Figure' });
   await picture.waitFor();
-  await picture.tap();
+  await tapAtRest(picture);
   await page.locator('.picture-viewer img').waitFor();
   await audit(page, 'Picture viewer', findings);
   await page.touchscreen.tap(195, 422);
@@ -260,8 +260,7 @@ it('practice pages with a formula and a picture, the viewer, the report form and
 
   await swipe(page);
   const reportButton = current(page).getByRole('button', { name: 'Report This Question' });
-  await reportButton.scrollIntoViewIfNeeded();
-  await reportButton.tap();
+  await tapAtRest(reportButton);
   await shows(page, 'Report This Question');
   await audit(page, 'Report form', findings);
   await onTop(page).getByText('Formatting issues').tap();

@@ -1,5 +1,5 @@
 /** A finger on the phone's screen, as the browser tests move it. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** A finger drawn across the page row: right to left for the next page, left to right for the one before. */
 export async function swipe(page: Page, to: 'next' | 'back' = 'next') {
@@ -18,4 +18,21 @@ export async function swipe(page: Page, to: 'next' | 'back' = 'next') {
   await touch('touchEnd');
   await cdp.detach();
   await page.waitForTimeout(400); // the row settles
+}
+
+/**
+ * A tap on something the page may first have to scroll to: brought into view, then tapped once
+ * it has stopped moving, since a touch on a page still scrolling or settling only stops it, as
+ * on a phone.
+ */
+export async function tapAtRest(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  let last = '';
+  for (let tries = 0; tries < 50; tries++) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) break;
+    last = box;
+    await target.page().waitForTimeout(100);
+  }
+  await target.tap();
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { bookID, createUser, launchBrowser, newPhone, seedSettings } from './harness';
-import { swipe } from './gestures';
+import { swipe, tapAtRest } from './gestures';
 import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
@@ -89,7 +89,7 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   expect(await picture.getAttribute('src')).toMatch(/^blob:/);
-  await picture.tap();
+  await tapAtRest(picture);
   await page.locator('.picture-viewer img').waitFor();
   await expect
     .poll(() =>
@@ -102,9 +102,7 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
   // the report form shows the question again, formulas and all
   await swipe(page);
   const report = current(page).getByRole('button', { name: 'Report This Question' });
-  await report.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
-  await report.tap();
+  await tapAtRest(report);
   await expect.poll(() => title(page)).toBe('Report This Question');
 
   // the formulas are drawn in KaTeX's own fonts, loaded from the app's origin

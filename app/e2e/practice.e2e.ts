@@ -7,7 +7,7 @@ import {
   questionReports,
   seedSettings,
 } from './harness';
-import { swipe } from './gestures';
+import { swipe, tapAtRest } from './gestures';
 import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
@@ -256,7 +256,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   await picture.waitFor();
 
   // the viewer: double tap zooms three times and back, a single tap returns to the page
-  await picture.tap();
+  await tapAtRest(picture);
   const viewer = page.locator('.picture-viewer img');
   await viewer.waitFor();
   await expect
@@ -292,10 +292,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
     .getByText(/^Question ID: /)
     .innerText();
   const reportButton = current(page).getByRole('button', { name: 'Report This Question' });
-  // scrolled to first and left to rest: a touch on a page still scrolling stops it, as on a phone
-  await reportButton.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
-  await reportButton.tap();
+  await tapAtRest(reportButton);
   await expect.poll(() => title(page)).toBe('Report This Question');
   await onTop(page).getByText('Formatting issues').tap();
   await onTop(page).getByText('Question is unclear or ambiguous').tap();
