@@ -1,4 +1,5 @@
 import { accountsUnderLoad } from './accounts';
+import { formulaCosts } from './formulas';
 import { heavyRequestsUnderLoad } from './heavy';
 import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
@@ -6,5 +7,6 @@ import { bundleSizes, firstContent } from './startup';
 bundleSizes();
 await firstContent();
 await practiceRebuild();
+await formulaCosts();
 await accountsUnderLoad();
 await heavyRequestsUnderLoad();
