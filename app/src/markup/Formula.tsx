@@ -34,11 +34,10 @@ export const Formula = memo(function Formula({ source, style }: FormulaProps) {
 
   useEffect(() => {
     if (!ready || now) return;
-    let active = true;
-    void requestTypeset(source).then((result) => active && setLater({ source, result }));
-    return () => {
-      active = false;
-    };
+    // a formula no longer shown leaves the queue, so that it does not hold up the others
+    const leave = new AbortController();
+    void requestTypeset(source, leave.signal).then((result) => setLater({ source, result }));
+    return () => leave.abort();
   }, [ready, now, source]);
 
   const result = now ?? (later?.source === source ? later.result : undefined);

@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Formula } from './Formula';
 import type { Typeset, TypesetRunner } from './typesetter';
 import {
+  alwaysNow,
   boundedCost,
+  largestMarkup,
   loadTypesetter,
   requestTypeset,
+  setTypesetClock,
   setTypesetRunner,
+  taskBudget,
   typesetDeadline,
   typesetNow,
 } from './typesetter';
@@ -39,6 +44,7 @@ const long = `\\sum_{k=1}^{n} \\frac{k^2 + 1}{k^3 - 2k + 7} + \\int_0^1 \\sqrt{1
 afterEach(() => {
   vi.useRealTimers();
   setTypesetRunner(undefined);
+  setTypesetClock();
 });
 
 describe('typesetting off the main thread', () => {
@@ -120,5 +126,114 @@ describe('typesetting off the main thread', () => {
     expect(screen.getByText(/before/)).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(typesetDeadline + 10));
     expect(screen.getByText(bomb).className).toBe('lorvane-formula-error');
+  });
+
+  it.each([
+    ['within it', largestMarkup, 'html'],
+    ['beyond it', largestMarkup + 1, 'error'],
+  ])('a formula whose markup is %s shows as %s', async (_, size, shown) => {
+    const { factory, answers } = fakeRunners();
+    answers.set(long, { html: 'x'.repeat(size) });
+    setTypesetRunner(factory);
+    const result = await requestTypeset(long);
+    expect(result).toHaveProperty(shown);
+    if (shown === 'error') expect(result).toEqual({ error: long });
+  });
+
+  it('drops the formulas of a page closed before their turn, and keeps those still shown', async () => {
+    vi.useFakeTimers();
+    const { factory, made, answers } = fakeRunners();
+    const closed = `${long} + 1`;
+    const shared = `${long} + 2`;
+    const later = `${long} + 3`;
+    for (const source of [closed, shared, later]) answers.set(source, { html: source });
+    setTypesetRunner(factory);
+    void requestTypeset(bomb);
+    const leave = new AbortController();
+    const leaveShared = new AbortController();
+    const dropped = vi.fn();
+    void requestTypeset(closed, leave.signal).then(dropped);
+    void requestTypeset(shared, leaveShared.signal).then(dropped);
+    const kept = requestTypeset(shared);
+    leave.abort();
+    leaveShared.abort();
+    const third = requestTypeset(later);
+    await vi.advanceTimersByTimeAsync(typesetDeadline + 10);
+    await expect(kept).resolves.toEqual({ html: shared });
+    await expect(third).resolves.toEqual({ html: later });
+    expect(made.flatMap((runner) => runner.asked)).toEqual([bomb, shared, later]);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it('a formula that leaves the screen while it waits gives its turn to the next', async () => {
+    vi.useFakeTimers();
+    const { factory, made, answers } = fakeRunners();
+    const next = `${long} + 1`;
+    answers.set(long, { html: '<b>first</b>' });
+    answers.set(next, { html: '<b>next</b>' });
+    setTypesetRunner(factory);
+    void requestTypeset(bomb);
+    function Page() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {open && <Formula source={long} style={{}} />}
+          <button onClick={() => setOpen(false)}>Close</button>
+          <Formula source={next} style={{}} />
+        </>
+      );
+    }
+    render(<Page />);
+    act(() => screen.getByText('Close').click());
+    await act(() => vi.advanceTimersByTimeAsync(typesetDeadline + 10));
+    expect(screen.getByText('next')).toBeTruthy();
+    expect(made.flatMap((runner) => runner.asked)).toEqual([bomb, next]);
+  });
+});
+
+describe('the time one task may spend typesetting', () => {
+  beforeAll(() => loadTypesetter());
+
+  const formulas = Array.from({ length: 20 }, (_, i) => `x_{${i}}^2`);
+  const typesetCount = () => document.querySelectorAll('.lorvane-formula .katex').length;
+
+  it.each([
+    ['quick to typeset', formulas.length, 0],
+    ['each over the budget', alwaysNow, taskBudget],
+  ])('%s, a page of formulas draws %i of them at once', (_, expected, stepMs) => {
+    setTypesetRunner(fakeRunners().factory);
+    let now = 0;
+    setTypesetClock(() => (now += stepMs));
+    render(
+      <p>
+        {formulas.map((source) => (
+          <Formula key={source} source={source} style={{}} />
+        ))}
+      </p>,
+    );
+    expect(typesetCount()).toBe(expected);
+    expect(document.querySelectorAll('[aria-busy]')).toHaveLength(formulas.length - expected);
+  });
+
+  it('draws the rest in later tasks, a budget at a time, until all are typeset', async () => {
+    vi.useFakeTimers();
+    setTypesetRunner(fakeRunners().factory);
+    let now = 0;
+    setTypesetClock(() => (now += taskBudget));
+    render(
+      <p>
+        {formulas.map((source) => (
+          <Formula key={source} source={source} style={{}} />
+        ))}
+      </p>,
+    );
+    const added: number[] = [];
+    for (let before = typesetCount(); before < formulas.length && added.length < 50;) {
+      await act(() => vi.advanceTimersToNextTimerAsync());
+      added.push(typesetCount() - before);
+      before = typesetCount();
+    }
+    expect(typesetCount()).toBe(formulas.length);
+    expect(Math.max(...added)).toBe(alwaysNow);
   });
 });

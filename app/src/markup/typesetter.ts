@@ -5,7 +5,9 @@
  *
  * A few KB of macros can make KaTeX work for minutes, so only formulas whose cost is bounded by
  * their form are typeset on the spot; the others go, one at a time, to a worker that is ended
- * when a formula overruns its time, and that formula shows as text.
+ * when a formula overruns its time, and that formula shows as text. Even cheap formulas add up
+ * (an answer may hold thousands), so one task typesets them on the spot only within a small
+ * budget, and the rest follow in later tasks of the same size.
  */
 import type * as KatexSetup from './katexSetup';
 import type { Typeset } from './katexSetup';
@@ -27,6 +29,17 @@ export type RunnerFactory = () => TypesetRunner;
 
 /** How long one formula may take in the worker. */
 export const typesetDeadline = 1500;
+/**
+ * Milliseconds of one task that formulas typeset on the spot may take, but never fewer than
+ * `alwaysNow` of them, so that an ordinary page draws with its formulas in one go.
+ */
+export const taskBudget = 10;
+export const alwaysNow = 6;
+/**
+ * Markup beyond this takes the browser longer than a task should to lay out (some 2 ms a KB on
+ * a slow phone; a 100 x 100 matrix is 2 MB), so such a formula shows as its source.
+ */
+export const largestMarkup = 64 * 1024;
 // Loading KaTeX into a fresh worker on a slow phone; past this the worker is taken as broken.
 const startupLimit = 10_000;
 const remembered = 4000;
@@ -85,8 +98,16 @@ function workerRunner(): TypesetRunner {
 let makeRunner: RunnerFactory | undefined =
   typeof Worker === 'undefined' ? undefined : workerRunner;
 let runner: TypesetRunner | undefined;
-let queue: Promise<unknown> = Promise.resolve();
-const pending = new Map<string, Promise<Typeset>>();
+const pending = new Map<string, { job: Job; answer: Promise<Typeset> }>();
+
+let clock = () => performance.now();
+// The task now running: when its first formula was typeset on the spot, and how many since.
+let slice: { start: number; count: number; ending: ReturnType<typeof setTimeout> } | undefined;
+
+function endSlice() {
+  clearTimeout(slice?.ending);
+  slice = undefined;
+}
 
 /** Replaces the worker, for tests; undefined typesets everything on the spot. */
 export function setTypesetRunner(factory: RunnerFactory | undefined): void {
@@ -95,6 +116,29 @@ export function setTypesetRunner(factory: RunnerFactory | undefined): void {
   makeRunner = factory;
   results.clear();
   pending.clear();
+  soon.length = 0;
+  workerJobs.length = 0;
+  endSlice();
+  clearTimeout(soonTimer);
+  soonTimer = undefined;
+}
+
+/** Replaces the clock that the task budget is measured with, for tests. */
+export function setTypesetClock(now: () => number = () => performance.now()): void {
+  clock = now;
+  endSlice();
+}
+
+/** Whether one more formula may be typeset in this task; the first asks for a fresh slice. */
+function inBudget(): boolean {
+  // a timer runs in a later task: the budget is per task, whatever runs in between
+  slice ??= { start: clock(), count: 0, ending: setTimeout(endSlice, 0) };
+  return slice.count < alwaysNow || clock() - slice.start < taskBudget;
+}
+
+function typesetInSlice(typesetter: Setup, source: string): Typeset {
+  slice!.count++;
+  return remember(source, typesetter.typeset(source));
 }
 
 // Macro definitions and arrays are where the cost stops following the length of the source.
@@ -126,8 +170,8 @@ export function typesetNow(source: string): Typeset | undefined {
     results.set(source, known);
     return known;
   }
-  if (!setup || (makeRunner && !boundedCost(source))) return undefined;
-  return remember(source, setup.typeset(source));
+  if (!setup || (makeRunner && !boundedCost(source)) || !inBudget()) return undefined;
+  return typesetInSlice(setup, source);
 }
 
 function within<T>(work: Promise<T>, limit: number): Promise<T | undefined> {
@@ -157,27 +201,109 @@ async function inWorker(source: string, factory: RunnerFactory): Promise<Typeset
     return overrun(source);
   }
   const result = await within(current.run(source), typesetDeadline);
-  if (result) return result;
-  drop();
-  return overrun(source);
+  if (!result) {
+    drop();
+    return overrun(source);
+  }
+  return 'html' in result && result.html.length > largestMarkup ? overrun(source) : result;
 }
 
-/** The formula typeset, from memory, on the spot, or by the worker after those before it. */
-export function requestTypeset(source: string): Promise<Typeset> {
+/** A formula asked for by those still showing it; dropped from its queue once none is left. */
+interface Job {
+  source: string;
+  askers: number;
+  settle: (result: Typeset) => void;
+}
+
+const soon: Job[] = [];
+const workerJobs: Job[] = [];
+let soonTimer: ReturnType<typeof setTimeout> | undefined;
+let workerBusy = false;
+
+function next(queue: Job[]): Job | undefined {
+  for (let job = queue.shift(); job; job = queue.shift()) {
+    if (job.askers > 0) return job;
+    pending.delete(job.source);
+  }
+  return undefined;
+}
+
+function finish(job: Job, result: Typeset, factory: RunnerFactory | undefined) {
+  pending.delete(job.source);
+  // results of a runner replaced meanwhile (by a test) are not remembered
+  job.settle(factory === makeRunner ? remember(job.source, result) : result);
+}
+
+/** Typesets the waiting formulas on the main thread, a task's budget at a time. */
+function scheduleSoon() {
+  if (soonTimer !== undefined) return;
+  soonTimer = setTimeout(() => {
+    soonTimer = undefined;
+    void loadTypesetter().then((typesetter) => {
+      const factory = makeRunner;
+      while (inBudget()) {
+        const job = next(soon);
+        if (!job) return;
+        const known = results.get(job.source);
+        finish(job, known ?? typesetter.typeset(job.source), factory);
+        if (!known) slice!.count++;
+      }
+      if (soon.length) scheduleSoon();
+    });
+  }, 0);
+}
+
+/** Sends the waiting formulas to the worker one after another. */
+async function drainWorker() {
+  if (workerBusy) return;
+  workerBusy = true;
+  try {
+    for (let job = next(workerJobs); job; job = next(workerJobs)) {
+      const factory = makeRunner;
+      if (!factory) {
+        soon.push(job);
+        scheduleSoon();
+        continue;
+      }
+      finish(job, await inWorker(job.source, factory), factory);
+    }
+  } finally {
+    workerBusy = false;
+  }
+}
+
+/**
+ * The formula typeset, from memory, on the spot, in a later task or by the worker after those
+ * before it. An aborted request is dropped from its queue when no one else asked for the same
+ * formula, and its promise never settles.
+ */
+export function requestTypeset(source: string, signal?: AbortSignal): Promise<Typeset> {
   const now = typesetNow(source);
   if (now) return Promise.resolve(now);
-  const asked = pending.get(source);
-  if (asked) return asked;
-  const factory = makeRunner;
-  const job = queue.then(async () => {
-    if (!factory) return typesetNow(source) ?? (await loadTypesetter()).typeset(source);
-    return inWorker(source, factory);
+  let entry = pending.get(source);
+  if (!entry) {
+    const factory = makeRunner;
+    let settle!: (result: Typeset) => void;
+    const answer = new Promise<Typeset>((resolve) => (settle = resolve));
+    const job: Job = { source, askers: 1, settle };
+    entry = { job, answer };
+    pending.set(source, entry);
+    if (factory && !boundedCost(source)) {
+      workerJobs.push(job);
+      void drainWorker();
+    } else {
+      soon.push(job);
+      scheduleSoon();
+    }
+  } else entry.job.askers++;
+  const { job, answer } = entry;
+  if (!signal) return answer;
+  return new Promise((resolve) => {
+    const leave = () => job.askers--;
+    signal.addEventListener('abort', leave, { once: true });
+    void answer.then((result) => {
+      signal.removeEventListener('abort', leave);
+      if (!signal.aborted) resolve(result);
+    });
   });
-  queue = job;
-  const answer = job.then((result) => {
-    pending.delete(source);
-    return factory === makeRunner ? remember(source, result) : result;
-  });
-  pending.set(source, answer);
-  return answer;
 }
