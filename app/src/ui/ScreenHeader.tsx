@@ -2,8 +2,12 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from './navigation';
+import './ScreenHeader.css';
 
-/** The purple title bar, with a back arrow whenever a screen lies beneath. */
+/**
+ * The purple title bar, with a back arrow whenever a screen lies beneath. A plain title ends
+ * in an ellipsis; a title drawn from markup wraps, and within a bounded height.
+ */
 export function ScreenHeader({ title, start }: { title: ReactNode; start?: ReactNode }) {
   const navigation = useNavigation();
   return (
@@ -18,7 +22,9 @@ export function ScreenHeader({ title, start }: { title: ReactNode; start?: React
             </IonButton>
           )}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {typeof title === 'string' ? title : <div className="screen-header-title">{title}</div>}
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
