@@ -65,7 +65,9 @@ const tickBox =
     const box = page.getByRole('checkbox', { name });
     const before = await box.getAttribute('aria-checked');
     await box.tap({ timeout: unansweredMs });
-    await box.and(page.locator(`[aria-checked="${before === 'true' ? 'false' : 'true'}"]`)).waitFor({ timeout: unansweredMs });
+    await box
+      .and(page.locator(`[aria-checked="${before === 'true' ? 'false' : 'true'}"]`))
+      .waitFor({ timeout: unansweredMs });
   };
 
 interface Scenario {
@@ -147,7 +149,7 @@ const bookNameBomb: Scenario = {
   toggle: tickBox('Select Energy'),
 };
 
-export const scenariosForDebug: Scenario[] = [
+const scenarios: Scenario[] = [
   practice('ordinary practice page', {}),
   practice('formula bomb on a practice page', { question: `Before <e>${bomb}</e> after.` }),
   bookNameBomb,
@@ -166,8 +168,14 @@ async function measure(page: Page, cdp: CDPSession, scenario: Scenario) {
   const taps: number[] = [];
   let openedMs = 0;
   let settledMs = 0;
+  let formulaMs = 0;
   const events = await trace(cdp, async () => {
     const start = Date.now();
+    const firstFormula = page
+      .locator('.lorvane-formula .katex:visible, .lorvane-formula-error:visible')
+      .first()
+      .waitFor({ timeout: settleLimitMs })
+      .then(() => Date.now() - start);
     await scenario.open(page);
     openedMs = Date.now() - start;
     while (Date.now() - start < openedMs + tappingMs) {
@@ -182,12 +190,13 @@ async function measure(page: Page, cdp: CDPSession, scenario: Scenario) {
     }
     await allSettled(page);
     settledMs = Date.now() - start;
+    formulaMs = await firstFormula;
     await page.waitForTimeout(500);
   });
   const { tasks } = mainThread(events);
   const longest = Math.max(...tasks.map((t) => t.dur!)) / 1000;
   const longTasks = tasks.filter((t) => t.dur! > 50_000).length;
-  return { taps, openedMs, settledMs, longest, longTasks };
+  return { taps, openedMs, formulaMs, settledMs, longest, longTasks };
 }
 
 type Row = Record<string, string | number>;
@@ -199,13 +208,13 @@ export async function formulaCosts() {
   const browser = await launchBrowser();
   const rows: Row[] = [];
   try {
-    for (const [n, scenario] of scenariosForDebug.entries()) {
+    for (const [n, scenario] of scenarios.entries()) {
       const { context, page } = await newPhone(browser);
       try {
         await throttleCpu(page, throttling);
         await scenario.prepare(page, backend, n);
         const cdp = await context.newCDPSession(page);
-        const { taps, openedMs, settledMs, longest, longTasks } = await measure(
+        const { taps, openedMs, formulaMs, settledMs, longest, longTasks } = await measure(
           page,
           cdp,
           scenario,
@@ -215,6 +224,7 @@ export async function formulaCosts() {
         rows.push({
           screen: scenario.name,
           'opened ms': openedMs,
+          'first formula shown ms': formulaMs,
           taps: taps.length,
           'tap answered ms: median': shownMs(median(taps)),
           max: shownMs(Math.max(...taps)),
