@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import katex from 'katex';
 import { useState } from 'react';
 import { Formula } from './Formula';
 import type { Typeset, TypesetRunner } from './typesetter';
@@ -129,9 +130,9 @@ describe('typesetting off the main thread', () => {
   });
 
   it.each([
-    ['within it', largestMarkup, 'html'],
-    ['beyond it', largestMarkup + 1, 'error'],
-  ])('a formula whose markup is %s shows as %s', async (_, size, shown) => {
+    ['within the limit', 'html', largestMarkup],
+    ['beyond the limit', 'error', largestMarkup + 1],
+  ])('a formula whose markup is %s shows as %s', async (_, shown, size) => {
     const { factory, answers } = fakeRunners();
     answers.set(long, { html: 'x'.repeat(size) });
     setTypesetRunner(factory);
@@ -215,25 +216,31 @@ describe('the time one task may spend typesetting', () => {
     expect(document.querySelectorAll('[aria-busy]')).toHaveLength(formulas.length - expected);
   });
 
-  it('draws the rest in later tasks, a budget at a time, until all are typeset', async () => {
+  it('typesets the rest in later tasks, a budget at a time, and draws them in a few redraws', async () => {
     vi.useFakeTimers();
     setTypesetRunner(fakeRunners().factory);
     let now = 0;
     setTypesetClock(() => (now += taskBudget));
+    const many = Array.from({ length: 60 }, (_, i) => `y_{${i}}`);
+    const typesetting = vi.spyOn(katex, 'renderToString');
     render(
       <p>
-        {formulas.map((source) => (
+        {many.map((source) => (
           <Formula key={source} source={source} style={{}} />
         ))}
       </p>,
     );
-    const added: number[] = [];
-    for (let before = typesetCount(); before < formulas.length && added.length < 50;) {
+    const perTask: number[] = [];
+    const drawn = [typesetCount()];
+    while (typesetCount() < many.length && perTask.length < 200) {
+      const before = typesetting.mock.calls.length;
       await act(() => vi.advanceTimersToNextTimerAsync());
-      added.push(typesetCount() - before);
-      before = typesetCount();
+      perTask.push(typesetting.mock.calls.length - before);
+      if (typesetCount() !== drawn.at(-1)) drawn.push(typesetCount());
     }
-    expect(typesetCount()).toBe(formulas.length);
-    expect(Math.max(...added)).toBe(alwaysNow);
+    expect(typesetCount()).toBe(many.length);
+    expect(Math.max(...perTask)).toBe(alwaysNow);
+    const tasks = perTask.filter((count) => count > 0).length;
+    expect(drawn.length - 1).toBeLessThan(tasks / 2);
   });
 });

@@ -36,6 +36,12 @@ export const typesetDeadline = 1500;
 export const taskBudget = 10;
 export const alwaysNow = 6;
 /**
+ * How often formulas typeset in later tasks are handed to the screen, and how many at most at
+ * a time: inserting their markup takes about as long as typesetting it did.
+ */
+export const handOverEvery = 250;
+export const handOverAtMost = 100;
+/**
  * Markup beyond this takes the browser longer than a task should to lay out (some 2 ms a KB on
  * a slow phone; a 100 x 100 matrix is 2 MB), so such a formula shows as its source.
  */
@@ -121,12 +127,15 @@ export function setTypesetRunner(factory: RunnerFactory | undefined): void {
   endSlice();
   clearTimeout(soonTimer);
   soonTimer = undefined;
+  typesetSoFar = [];
+  handedOver = -Infinity;
 }
 
 /** Replaces the clock that the task budget is measured with, for tests. */
 export function setTypesetClock(now: () => number = () => performance.now()): void {
   clock = now;
   endSlice();
+  handedOver = -Infinity;
 }
 
 /** Whether one more formula may be typeset in this task; the first asks for a fresh slice. */
@@ -234,7 +243,16 @@ function finish(job: Job, result: Typeset, factory: RunnerFactory | undefined) {
   job.settle(factory === makeRunner ? remember(job.source, result) : result);
 }
 
-/** Typesets the waiting formulas on the main thread, a task's budget at a time. */
+// Typeset in later tasks and not yet handed to the screen, with the time of the last handing.
+let typesetSoFar: [Job, Typeset][] = [];
+let handedOver = -Infinity;
+
+/**
+ * Typesets the waiting formulas on the main thread, a task's budget at a time. Each handing
+ * over redraws the page, which costs as much as the page is large, so what is typeset is
+ * handed over in a few large parts: at once, then every `handOverEvery` ms or `handOverAtMost`
+ * formulas, then the rest.
+ */
 function scheduleSoon() {
   if (soonTimer !== undefined) return;
   soonTimer = setTimeout(() => {
@@ -243,10 +261,18 @@ function scheduleSoon() {
       const factory = makeRunner;
       while (inBudget()) {
         const job = next(soon);
-        if (!job) return;
+        if (!job) break;
         const known = results.get(job.source);
-        finish(job, known ?? typesetter.typeset(job.source), factory);
+        const result = known ?? remember(job.source, typesetter.typeset(job.source));
         if (!known) slice!.count++;
+        typesetSoFar.push([job, result]);
+      }
+      const due = clock() - handedOver >= handOverEvery || typesetSoFar.length >= handOverAtMost;
+      if (soon.length === 0 || due) {
+        handedOver = clock();
+        const typeset = typesetSoFar;
+        typesetSoFar = [];
+        for (const [job, result] of typeset) finish(job, result, factory);
       }
       if (soon.length) scheduleSoon();
     });
