@@ -39,6 +39,25 @@ function lonePicture(runs: Run[]): Run[] | undefined {
 /** Text lines keep their spaces; a line wider than its box wraps. */
 export const lineStyle: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'break-word' };
 
+const blockStyle = (fontSize: number): CSSProperties => ({ fontSize, textAlign: 'left' });
+
+/**
+ * Past this many formulas a text is not drawn while out of view: the page kept ready beside
+ * the one shown would otherwise be laid out and painted again at every change, and with a
+ * thousand formulas that alone takes longer than a frame. Ordinary texts are drawn as they are.
+ */
+const manyFormulas = 64;
+const offView: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 100vh' };
+
+const formulaCount = (lines: ReturnType<typeof parseText>) =>
+  lines.reduce(
+    (count, line) =>
+      line.kind === 'gap'
+        ? count
+        : count + line.runs.filter((run) => run.kind === 'formula').length,
+    0,
+  );
+
 /**
  * A question or answer text: a column of left-aligned line paragraphs with their styles,
  * formulas and pictures. Memoised on its text and size, since the practice page is rebuilt
@@ -51,6 +70,7 @@ export const FormattedText = memo(function FormattedText({
 }: FormattedTextProps) {
   const lines = useMemo(() => parseText(text, questionGrammar), [text]);
   const formula = useMemo(() => formulaStyle(fontSize), [fontSize]);
+  const large = useMemo(() => formulaCount(lines) > manyFormulas, [lines]);
 
   const draw = (run: Run) => {
     const key = run.span.start;
@@ -83,7 +103,10 @@ export const FormattedText = memo(function FormattedText({
   };
 
   return (
-    <div className="formatted-text" style={{ fontSize, textAlign: 'left' }}>
+    <div
+      className="formatted-text"
+      style={large ? { ...blockStyle(fontSize), ...offView } : blockStyle(fontSize)}
+    >
       {lines.map((line, index) =>
         line.kind === 'gap' ? (
           <div key={index} style={{ height: 0.8 * fontSize }} />

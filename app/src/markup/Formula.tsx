@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Typeset } from './typesetter';
 import { loadTypesetter, requestTypeset, typesetNow, typesetterReady } from './typesetter';
 
@@ -11,6 +11,24 @@ export interface FormulaProps {
   /** The run's text style: colour, size, weight and family. */
   style: CSSProperties;
 }
+
+/**
+ * Only a formula wider than its line scrolls sideways: every scroll container costs the
+ * browser compositing work on each frame, more than a page of a thousand formulas can afford.
+ * One observer for all of them: it reports once layout is done, so reading the widths forces
+ * none; a change of the line's width or of the text size reaches it as a change of the box.
+ */
+const widthWatch =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => {
+        const elements = entries.map((entry) => entry.target);
+        // against the line, since KaTeX's struts reach a pixel or two past a formula's box
+        const wide = elements.map(
+          (element) => element.scrollWidth > (element.parentElement?.clientWidth ?? Infinity),
+        );
+        elements.forEach((element, i) => element.classList.toggle('lorvane-formula-wide', wide[i]));
+      });
 
 /** A TeX formula typeset inline; what KaTeX cannot typeset shows its message as plain text. */
 export const Formula = memo(function Formula({ source, style }: FormulaProps) {
@@ -42,18 +60,28 @@ export const Formula = memo(function Formula({ source, style }: FormulaProps) {
 
   const result = now ?? (later?.source === source ? later.result : undefined);
 
+  const html = result && 'html' in result ? result.html : undefined;
+  const typeset = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = typeset.current;
+    if (!element || !widthWatch) return;
+    widthWatch.observe(element);
+    return () => widthWatch.unobserve(element);
+  }, [html]);
+
   const message = loadFailed ? 'The formula could not be typeset' : undefined;
-  if (result && 'html' in result) {
+  if (html !== undefined) {
     // KaTeX's own markup for a formula it parsed; the source itself is never inserted as HTML.
     return (
       <span
+        ref={typeset}
         className="lorvane-formula"
         style={style}
-        dangerouslySetInnerHTML={{ __html: result.html }}
+        dangerouslySetInnerHTML={{ __html: html }}
       />
     );
   }
-  const error = result?.error ?? message;
+  const error = result && 'error' in result ? result.error : message;
   if (error !== undefined) {
     return (
       <span className="lorvane-formula-error" style={{ ...style, userSelect: 'text' }}>

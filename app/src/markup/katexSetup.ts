@@ -62,9 +62,11 @@ export const styleSheet =
   // The formula takes the text style of its run (size, weight, colour, family "Math") in
   // place of KaTeX's own 1.21em of KaTeX_Main.
   '.lorvane-formula .katex{font:inherit;line-height:1.2}' +
-  // A formula wider than its card scrolls sideways in its line rather than being cut off; a
-  // flex box, because an inline block that scrolls sits on its bottom edge, off the baseline.
-  '.lorvane-formula{display:inline-flex;max-width:100%;overflow-x:auto;overflow-y:hidden}' +
+  // A formula wider than its card scrolls sideways in its line rather than being cut off (the
+  // formula marks itself wide); a flex box, because an inline block that scrolls sits on its
+  // bottom edge, off the baseline.
+  '.lorvane-formula{display:inline-flex;max-width:100%}' +
+  '.lorvane-formula-wide{overflow-x:auto;overflow-y:hidden}' +
   // Typeset in display mode for display style, but laid out in the line like a word, not as
   // KaTeX's centred block; an equation number follows the formula.
   '.lorvane-formula .katex-display,.lorvane-formula .katex-display>.katex,' +
