@@ -7,7 +7,7 @@
  *
  * The texts come from Playwright routes, so the run does not depend on the catalogue.
  */
-import type { CDPSession, Locator, Page, Route } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser, newPhone, seedSettings } from '../app/e2e/harness';
 import type { Backend } from '../server/testing/backend';
 import { bookID, createUser, startBackend } from '../server/testing/backend';

@@ -59,10 +59,51 @@ it('a formula that would take minutes to typeset leaves the page answering, and 
   await context.close();
 });
 
-it('a formula wider than its card scrolls sideways within the card', async () => {
-  const { context, page } = await practise(`A matrix <e>${wide}</e> in a line.`);
+it('a book whose name holds such a formula shows it as text, and its screen stays usable', async () => {
+  const { context, page } = await newPhone(suite.browser);
+  await seedSettings(context, suite.backend.url, { first_launch: false });
+  await page.route('**/Lorvane/App/get_books.php', async (route) => {
+    const books = (await (await route.fetch()).json()) as { BookName: string }[];
+    const named = books.map((book) =>
+      book.BookName.startsWith('Motion and Energy')
+        ? { ...book, BookName: `Motion and Energy <e>${bomb}</e>` }
+        : book,
+    );
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(named) });
+  });
+  await page.goto(suite.backend.url);
+  await expect.poll(() => title(page)).toMatch(/^Home$/);
+  await open(page, 'Secondary School', /^Secondary School$/);
+  await open(page, 'Physics', /^Physics$/);
+  const card = onTop(page).locator('.book-card').filter({ hasText: 'Motion and Energy' });
+  await expect
+    .poll(() => card.locator('.lorvane-formula-error').innerText(), { timeout: 10_000 })
+    .toBe(bomb);
+  await card.tap();
+  const bar = page.locator('ion-header:visible').last();
+  await expect.poll(() => bar.locator('.lorvane-formula-error').innerText()).toBe(bomb);
+  // the name runs to some 30 lines: the bar keeps to a quarter of the screen and scrolls
+  const { barHeight, screenHeight } = await bar.evaluate((element) => ({
+    barHeight: element.getBoundingClientRect().height,
+    screenHeight: window.innerHeight,
+  }));
+  expect(barHeight).toBeLessThanOrEqual(screenHeight / 4 + 16);
+  const box = page.getByRole('checkbox', { name: 'Select Energy' });
+  await box.tap();
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+  await context.close();
+});
+
+it('a formula wider than its card scrolls sideways within the card, and a narrow one does not', async () => {
+  const { context, page } = await practise(`A matrix <e>${wide}</e> in a line, then <e>x^2</e>.`);
   const formula = current(page).locator('.practice-card .lorvane-formula').first();
   await formula.locator('.katex').waitFor();
+  // a scroll container costs every frame something, so a formula that fits is none
+  const narrow = current(page).locator('.practice-card .lorvane-formula').last();
+  await narrow.locator('.katex').waitFor();
+  await expect
+    .poll(() => narrow.evaluate((element) => getComputedStyle(element).overflowX))
+    .toBe('visible');
   const fit = await formula.evaluate((element) => {
     const card = element.closest('.practice-card')!.getBoundingClientRect();
     const box = element.getBoundingClientRect();
