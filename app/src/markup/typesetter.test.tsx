@@ -6,6 +6,7 @@ import type { Typeset, TypesetRunner } from './typesetter';
 import {
   alwaysNow,
   boundedCost,
+  fromMemoryAtOnce,
   largestMarkup,
   loadTypesetter,
   requestTypeset,
@@ -46,6 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
   setTypesetRunner(undefined);
   setTypesetClock();
+  vi.restoreAllMocks();
 });
 
 describe('typesetting off the main thread', () => {
@@ -242,5 +244,28 @@ describe('the time one task may spend typesetting', () => {
     expect(Math.max(...perTask)).toBe(alwaysNow);
     const tasks = perTask.filter((count) => count > 0).length;
     expect(drawn.length - 1).toBeLessThan(tasks / 2);
+  });
+
+  it('takes a page of formulas from memory a part at a time when drawn again', async () => {
+    vi.useFakeTimers();
+    setTypesetRunner(fakeRunners().factory);
+    const many = Array.from({ length: fromMemoryAtOnce + 40 }, (_, i) => `z_{${i}}`);
+    const page = (
+      <p>
+        {many.map((source) => (
+          <Formula key={source} source={source} style={{}} />
+        ))}
+      </p>
+    );
+    const first = render(page);
+    await act(() => vi.runAllTimersAsync());
+    expect(typesetCount()).toBe(many.length);
+    first.unmount();
+    const typesetting = vi.spyOn(katex, 'renderToString');
+    render(page);
+    expect(typesetCount()).toBe(fromMemoryAtOnce);
+    await act(() => vi.runAllTimersAsync());
+    expect(typesetCount()).toBe(many.length);
+    expect(typesetting).not.toHaveBeenCalled();
   });
 });

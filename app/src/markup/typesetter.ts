@@ -42,6 +42,11 @@ export const alwaysNow = 6;
 export const handOverEvery = 250;
 export const handOverAtMost = 100;
 /**
+ * Formulas that one task takes from memory at most: a page of a thousand, drawn again, would
+ * otherwise insert all their markup at once.
+ */
+export const fromMemoryAtOnce = 200;
+/**
  * Markup beyond this takes the browser longer than a task should to lay out (some 2 ms a KB on
  * a slow phone; a 100 x 100 matrix is 2 MB), so such a formula shows as its source.
  */
@@ -108,7 +113,9 @@ const pending = new Map<string, { job: Job; answer: Promise<Typeset> }>();
 
 let clock = () => performance.now();
 // The task now running: when its first formula was typeset on the spot, and how many since.
-let slice: { start: number; count: number; ending: ReturnType<typeof setTimeout> } | undefined;
+let slice:
+  | { start: number; count: number; fromMemory: number; ending: ReturnType<typeof setTimeout> }
+  | undefined;
 
 function endSlice() {
   clearTimeout(slice?.ending);
@@ -138,11 +145,16 @@ export function setTypesetClock(now: () => number = () => performance.now()): vo
   handedOver = -Infinity;
 }
 
+function currentSlice() {
+  // a timer runs in a later task: the budget is per task, whatever runs in between
+  slice ??= { start: clock(), count: 0, fromMemory: 0, ending: setTimeout(endSlice, 0) };
+  return slice;
+}
+
 /** Whether one more formula may be typeset in this task; the first asks for a fresh slice. */
 function inBudget(): boolean {
-  // a timer runs in a later task: the budget is per task, whatever runs in between
-  slice ??= { start: clock(), count: 0, ending: setTimeout(endSlice, 0) };
-  return slice.count < alwaysNow || clock() - slice.start < taskBudget;
+  const { count, start } = currentSlice();
+  return count < alwaysNow || clock() - start < taskBudget;
 }
 
 function typesetInSlice(typesetter: Setup, source: string): Typeset {
@@ -174,6 +186,9 @@ function remember(source: string, result: Typeset): Typeset {
 export function typesetNow(source: string): Typeset | undefined {
   const known = results.get(source);
   if (known) {
+    const task = currentSlice();
+    if (task.fromMemory >= fromMemoryAtOnce) return undefined;
+    task.fromMemory++;
     // Touched, so that the formulas in view outlive those of pages left long ago.
     results.delete(source);
     results.set(source, known);
@@ -314,7 +329,7 @@ export function requestTypeset(source: string, signal?: AbortSignal): Promise<Ty
     const job: Job = { source, askers: 1, settle };
     entry = { job, answer };
     pending.set(source, entry);
-    if (factory && !boundedCost(source)) {
+    if (factory && !boundedCost(source) && !results.has(source)) {
       workerJobs.push(job);
       void drainWorker();
     } else {
