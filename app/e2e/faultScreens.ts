@@ -1,0 +1,197 @@
+/**
+ * What the fault matrix's files share about the app: phones of a guest and of a student, the
+ * ways through the sample catalogue, and the rows of the browsing lists, whose Parts all say the
+ * same: a failed list stays blank, without a message, and the other list of the screen shows.
+ */
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import type { Backend } from './harness';
+import { bookID, createUser, newPhone, seedSettings } from './harness';
+import type { Outcome, Phone, Row, Stop } from './faultMatrix';
+import { back, eventually, goTo, idle, onTop, shows, tapStop } from './faultMatrix';
+
+// ---------------------------------------------------------------------------------------------
+// Phones
+
+/** A test file's backend and browser (its phoneSuite). */
+export interface Suite {
+  backend: Backend;
+  browser: Browser;
+}
+
+/** A guest's phone on Home, past the introduction. */
+export async function guestPhone({ backend, browser }: Suite): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await seedSettings(phone.context, backend.url, { first_launch: false });
+  await phone.page.goto(backend.url);
+  await shows(phone.page, 'Home');
+  return phone;
+}
+
+let studentCount = 0;
+
+/**
+ * A signed-in student on Home, whose account is bound to this installation and holds `books`
+ * (names as the catalogue begins them). `settings` adds to the seeded device settings.
+ */
+export async function studentPhone(
+  { backend, browser }: Suite,
+  books: readonly string[],
+  settings: Record<string, string | boolean | number> = {},
+): Promise<Phone & { userID: string; email: string }> {
+  studentCount += 1;
+  const email = `fault-student-${studentCount}@example.org`;
+  const uuid = `0b1e2c3d-0000-4000-8000-${String(900_000 + studentCount).padStart(12, '0')}`;
+  const bookIDs = books.map((name) => bookID(backend.db, name));
+  const userID = String(
+    createUser(backend.db, { email, uuid, bookIDs, fullName: 'Fault Student' }),
+  );
+  const phone = await newPhone(browser);
+  await seedSettings(phone.context, backend.url, {
+    first_launch: false,
+    email,
+    userID,
+    fullName: 'Fault Student',
+    uuid,
+    ...settings,
+  });
+  await phone.page.goto(backend.url);
+  await shows(phone.page, 'Home');
+  return { ...phone, userID, email };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sample catalogue, level by level
+
+export const home: Stop = { title: 'Home' };
+export const secondarySchool = tapStop('Secondary School', 'Secondary School');
+export const physics = tapStop('Physics', 'Physics');
+export const motionAndEnergy = tapStop(/^Motion and Energy/, /^Motion and Energy/);
+export const describingMotion = tapStop('Describing Motion', /^1\. Describing Motion$/);
+export const speedAndVelocity = tapStop('Speed and Velocity', /^1\.1 Speed and Velocity$/);
+export const uniformMotion = tapStop(/^Uniform Motion/, /^1\.1\.1 Uniform Motion/);
+export const distanceTimeGraphs = tapStop(
+  'Distance-time graphs',
+  /^1\.1\.1\.1 Distance-time graphs$/,
+);
+export const slopeAsSpeed = tapStop(/^Slope as speed/, /^1\.1\.1\.1\.1 Slope as speed/);
+
+/** Home down to the paragraphs of a level-4 topic, each stop the screen below the one before. */
+export const catalogueWay = [
+  home,
+  secondarySchool,
+  physics,
+  motionAndEnergy,
+  describingMotion,
+  speedAndVelocity,
+  uniformMotion,
+  distanceTimeGraphs,
+  slopeAsSpeed,
+] as const;
+
+/** The way from Home to `stop`. */
+export const wayTo = (stop: Stop) => catalogueWay.slice(0, catalogueWay.indexOf(stop) + 1);
+
+// ---------------------------------------------------------------------------------------------
+// Wrong shapes
+
+type Json = Record<string, unknown>;
+
+/** Each member's value of another JSON type: texts as numbers, numbers as texts. */
+export function typesSwapped(record: unknown): Json {
+  return Object.fromEntries(
+    Object.entries(record as Json).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? 12345 : typeof value === 'number' ? `x${value}` : value,
+    ]),
+  );
+}
+
+export const nulled = (record: unknown): Json =>
+  Object.fromEntries(Object.keys(record as Json).map((key) => [key, null]));
+
+/** A list with elements that are not records after the good ones. */
+export const withBadMembers = (list: unknown) => {
+  const records = list as unknown[];
+  return [...records, null, 7, 'text', [records[0]], typesSwapped(records[0]), nulled(records[0])];
+};
+
+// ---------------------------------------------------------------------------------------------
+// The browsing lists
+
+export interface ListScreen {
+  /** The screen as the cells name it. */
+  screen: string;
+  phone: () => Promise<Phone>;
+  /** From Home to the screen the list screen is opened from. */
+  parent: readonly Stop[];
+  /** The tap on the parent that opens the screen, and the screen's title. */
+  opens: Stop;
+  /** The screen's lists, top to bottom: their endpoints, and the class of their cards. */
+  lists: readonly { name: string; path: string; cards: string }[];
+}
+
+/** The card texts of each list of the screen, by the class of its cards. */
+export type ListTexts = Record<string, string[]>;
+
+async function listTexts(page: Page, screen: ListScreen): Promise<ListTexts> {
+  const texts: ListTexts = {};
+  for (const { cards } of screen.lists) {
+    texts[cards] = await onTop(page).locator(`.${cards}`).allInnerTexts();
+  }
+  return texts;
+}
+
+/** One row per list of the screen, that list's endpoint faulted. */
+export function listRows(screen: ListScreen): Row<ListTexts>[] {
+  const parentTitle = screen.parent.at(-1)!.title;
+  return screen.lists.map((list): Row<ListTexts> => {
+    const showing = (blank: boolean): Outcome<ListTexts> => ({
+      check: async (page, baseline) => {
+        await shows(page, screen.opens.title);
+        const expected = blank ? { ...baseline, [list.cards]: [] } : baseline;
+        await eventually(async () => expect(await listTexts(page, screen)).toEqual(expected));
+        await idle(page);
+        // still so once the list has settled, and no message in the list's place
+        expect(await listTexts(page, screen)).toEqual(expected);
+        expect(await onTop(page).locator('.list-note').count()).toBe(0);
+      },
+    });
+    const blank = showing(true);
+    const shown = showing(false);
+    return {
+      name: `${screen.screen}: ${list.name}`,
+      path: list.path,
+      phone: screen.phone,
+      ready: async (page) => {
+        await goTo(page, screen.parent);
+        await idle(page);
+      },
+      send: (page) => screen.opens.via!(page),
+      close: async (page) => {
+        await back(page);
+        await shows(page, parentTitle);
+      },
+      baseline: async (page) => {
+        const texts = await listTexts(page, screen);
+        // every list has cards, so that a blank one is the fault's doing
+        for (const { cards } of screen.lists) expect(texts[cards], cards).not.toEqual([]);
+        return texts;
+      },
+      good: shown,
+      refused: blank,
+      errorPage: blank,
+      htmlPage: blank,
+      truncated: blank,
+      shapes: {
+        'an object for the list': { reshape: (records) => ({ records }), outcome: blank },
+        'members of other types, and null': { reshape: withBadMembers, outcome: shown },
+      },
+      whileWaiting: async (page) => {
+        await shows(page, screen.opens.title);
+        expect(await onTop(page).locator(`.${list.cards}`).count()).toBe(0);
+        expect(await onTop(page).getByLabel('Loading').count()).toBe(1);
+      },
+    };
+  });
+}
