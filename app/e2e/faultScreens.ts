@@ -167,7 +167,10 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
         await goTo(page, screen.parent);
         await idle(page);
       },
-      send: (page) => screen.opens.via!(page),
+      send: async (page) => {
+        await screen.opens.via!(page);
+        await shows(page, screen.opens.title);
+      },
       close: async (page) => {
         await back(page);
         await shows(page, parentTitle);
