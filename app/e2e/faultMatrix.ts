@@ -94,6 +94,9 @@ export async function eventually(assertion: () => unknown, timeout = 5000): Prom
 }
 
 export const onTop = (page: Page) => page.locator('ion-content:visible').last();
+/** The screens of the stack in view: the top one only, once they have stopped sliding. */
+const topScreen = (page: Page) =>
+  page.locator('#lorvane-screens > .ion-page:not(.ion-page-hidden)');
 export const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
 
 export async function shows(page: Page, heading: string | RegExp) {
@@ -102,9 +105,7 @@ export async function shows(page: Page, heading: string | RegExp) {
     if (typeof heading === 'string') expect(shown).toBe(heading);
     else expect(shown).toMatch(heading);
     // and the screens have stopped sliding: only the top one is left in view
-    expect(await page.locator('#lorvane-screens > .ion-page:not(.ion-page-hidden)').count()).toBe(
-      1,
-    );
+    expect(await topScreen(page).count()).toBe(1);
   });
 }
 
@@ -140,7 +141,7 @@ async function dismissStrips(page: Page) {
 
 /** The screen in view: its title and its text, with the running clocks left out. */
 async function view(page: Page) {
-  const text = await onTop(page).innerText();
+  const text = await topScreen(page).last().innerText();
   return { title: await title(page), text: text.replace(/\d+ Seconds/g, 'N Seconds') };
 }
 
@@ -173,7 +174,7 @@ export const tapButton = (page: Page, name: string) =>
   tapAtRest(onTop(page).getByRole('button', { name, exact: true }));
 
 export async function back(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
 }
 
 /** One screen of a way into the app: its title, and how it is opened from the stop before. */
@@ -254,7 +255,12 @@ export async function tickOnce(page: Page, name: string) {
 
 export type Typed = Readonly<Record<string, string>>;
 
-export const field = (page: Page, label: string) => onTop(page).getByLabel(label, { exact: true });
+/** The native input of the toolkit's field labelled `label` (an outlined label says it twice). */
+export const field = (page: Page, label: string) =>
+  onTop(page)
+    .locator('ion-input, ion-textarea')
+    .filter({ has: page.locator('.label-text').getByText(label, { exact: true }) })
+    .locator('input, textarea');
 
 export async function fillIn(page: Page, typed: Typed) {
   for (const [label, text] of Object.entries(typed)) await field(page, label).fill(text);
@@ -369,6 +375,8 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
       ) {
         if (!phone) {
           phone = await row.phone();
+          // a step that cannot happen fails the cell soon, not at the test's time limit
+          phone.context.setDefaultTimeout(10_000);
           errors = uncaught(phone.page);
         }
         await row.ready(page());

@@ -9,6 +9,7 @@ import type { Backend } from './harness';
 import { bookID, createUser, newPhone, seedSettings } from './harness';
 import type { Outcome, Phone, Row, Stop } from './faultMatrix';
 import { back, eventually, goTo, idle, onTop, shows, tapStop } from './faultMatrix';
+import { tapAtRest } from './gestures';
 
 // ---------------------------------------------------------------------------------------------
 // Phones
@@ -131,6 +132,15 @@ export interface ListScreen {
   lists: readonly { name: string; path: string; cards: string }[];
 }
 
+/** The path of a script of the catalogue area. */
+export const appPath = (script: string) => `/Lorvane/App/${script}.php`;
+
+/** A topic screen's lists: its own paragraphs, then its child topics. */
+export const topicLists = (paragraphs: string, topics: string) => [
+  { name: paragraphs, path: appPath(paragraphs), cards: 'paragraph-card' },
+  { name: topics, path: appPath(topics), cards: 'chapter-card' },
+];
+
 /** The card texts of each list of the screen, by the class of its cards. */
 export type ListTexts = Record<string, string[]>;
 
@@ -197,4 +207,18 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
       },
     };
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Practice
+
+/** The practice page in view. */
+export const currentPage = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
+/** Its counter band, "1 of 4 Questions". */
+export const counter = (page: Page) => currentPage(page).locator('.practice-band').innerText();
+
+export async function startRecalling(page: Page) {
+  await tapAtRest(
+    page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling'),
+  );
 }

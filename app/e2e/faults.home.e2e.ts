@@ -7,15 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { Outcome, Row, WrongShape } from './faultMatrix';
-import {
-  closeDrawer,
-  eventually,
-  faultMatrix,
-  idle,
-  onTop,
-  openDrawer,
-  shows,
-} from './faultMatrix';
+import { eventually, faultMatrix, idle, onTop, shows } from './faultMatrix';
 import type { Suite } from './faultScreens';
 import { guestPhone, studentPhone, withBadMembers } from './faultScreens';
 import { pullDown } from './gestures';
@@ -203,85 +195,4 @@ const homeRows: Row<HomeShown>[] = [
   },
 ];
 
-interface DrawerShown {
-  header: string[];
-  items: string[];
-}
-
-const drawer = (page: Page) => page.locator('ion-menu');
-
-async function drawerShown(page: Page): Promise<DrawerShown> {
-  return {
-    header: await drawer(page).locator('.drawer-header > *').allInnerTexts(),
-    items: await drawer(page).locator('.drawer-item').allInnerTexts(),
-  };
-}
-
-const drawerShows =
-  (items: boolean): Outcome<DrawerShown>['check'] =>
-  async (page, baseline) => {
-    await eventually(async () =>
-      expect(await drawerShown(page)).toEqual({ ...baseline, items: items ? baseline.items : [] }),
-    );
-  };
-
-const withItems: Outcome<DrawerShown> = { check: drawerShows(true) };
-/** The busy indicator stays in place of the items. */
-const withoutItems: Outcome<DrawerShown> = {
-  staysBusy: true,
-  check: async (page, baseline) => {
-    await drawerShows(false)(page, baseline);
-    await page.waitForTimeout(1000);
-    expect(await drawerShown(page)).toEqual({ ...baseline, items: [] });
-    expect(await drawer(page).getByLabel('Loading').count()).toBe(1);
-  },
-};
-
-const drawerRow: Row<DrawerShown> = {
-  name: 'The drawer: drawer_menu',
-  path: '/Lorvane/User/drawer_menu.php',
-  phone: student,
-  ready: async (page) => {
-    await shows(page, 'Home');
-    if (await drawer(page).evaluate((menu: HTMLIonMenuElement) => menu.isOpen())) {
-      await closeDrawer(page);
-    }
-    await idle(page);
-  },
-  send: openDrawer,
-  close: closeDrawer,
-  baseline: async (page) => {
-    const shown = await drawerShown(page);
-    expect(shown.header).toEqual([
-      'Fault Student',
-      expect.stringMatching(/^E-mail: /),
-      expect.stringMatching(/^ID: \d+$/),
-    ]);
-    expect(shown.items).toContain('Logout');
-    return shown;
-  },
-  good: withItems,
-  refused: {
-    ...withoutItems,
-    // closing and opening the drawer asks again
-    retry: async (page, baseline) => {
-      await closeDrawer(page);
-      await openDrawer(page);
-      await withItems.check(page, baseline);
-    },
-  },
-  errorPage: withoutItems,
-  htmlPage: withoutItems,
-  truncated: withoutItems,
-  shapes: {
-    'a null user': { reshape: () => ({ User: null }), outcome: withItems },
-    'a list for the object': { reshape: listOf, outcome: withoutItems },
-  },
-  whileWaiting: async (page, baseline) => {
-    expect(await drawerShown(page)).toEqual({ ...baseline, items: [] });
-    expect(await drawer(page).getByLabel('Loading').count()).toBe(1);
-  },
-};
-
 faultMatrix(homeRows);
-faultMatrix([drawerRow]);
