@@ -55,8 +55,16 @@ export interface Row<B = unknown> {
   close: (page: Page) => Promise<void>;
   /** What the screen shows with the backend's own answer, read in the row's first cell. */
   baseline: (page: Page) => Promise<B>;
-  /** A good answer: the backend's own, or this one where the backend's has lasting effects. */
+  /**
+   * The good answer where the backend's own cannot be had again and again (a code that works
+   * once): given in its place to every cell that needs one.
+   */
   valid?: unknown;
+  /**
+   * A good answer to cut or reshape, where asking the backend for one would change what the
+   * later cells meet (a code used up); the good answers themselves still come from the backend.
+   */
+  sample?: unknown;
   /** With a good answer, as the first cell and the slow one see it. */
   good: Outcome<B>;
   refused: Outcome<B>;
@@ -358,8 +366,10 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
       const page = () => phone!.page;
 
       /** The good answer: the row's own, or the backend's. */
-      const validAnswer = (route: Route) => async () =>
-        row.valid !== undefined ? JSON.stringify(row.valid) : (await route.fetch()).text();
+      const validAnswer = (route: Route) => async () => {
+        const given = row.sample ?? row.valid;
+        return given !== undefined ? JSON.stringify(given) : (await route.fetch()).text();
+      };
       const answerWell = (route: Route) =>
         row.valid !== undefined ? fulfilJson(route, JSON.stringify(row.valid)) : route.continue();
 
@@ -392,8 +402,24 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
         expect(errors).toEqual([]);
       }
 
-      it.sequential('a good answer', async () => {
-        await cell(undefined, async (page) => {
+      // A failed cell may leave the app anywhere, stuck even: the next one starts it again.
+      let dirty = false;
+      const cellTest = (name: string, body: () => Promise<void>) =>
+        it.sequential(name, async () => {
+          if (dirty && phone) {
+            dirty = false;
+            await phone.page.goto(new URL(phone.page.url()).origin);
+          }
+          try {
+            await body();
+          } catch (error) {
+            dirty = true;
+            throw error;
+          }
+        });
+
+      cellTest('a good answer', async () => {
+        await cell(row.valid === undefined ? undefined : answerWell, async (page) => {
           await row.send(page);
           await idle(page);
           baseline = await row.baseline(page);
@@ -402,7 +428,7 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
       });
 
       for (const fault of answerFaults(row)) {
-        it.sequential(fault.name, async () => {
+        cellTest(fault.name, async () => {
           const outcome = fault.outcome(row);
           await cell(
             (route) => fault.answer(route, validAnswer(route)),
@@ -419,7 +445,7 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
         });
       }
 
-      it.sequential('an answer that arrives after the screen was closed', async () => {
+      cellTest('an answer that arrives after the screen was closed', async () => {
         const held: Route[] = [];
         await cell(
           async (route) => {
@@ -445,7 +471,7 @@ export function faultMatrix<B>(rows: readonly Row<B>[]) {
         );
       });
 
-      it.sequential(`a slow answer (${slowMs / 1000} s) is still shown`, async () => {
+      cellTest(`a slow answer (${slowMs / 1000} s) is still shown`, async () => {
         await cell(
           async (route) => {
             await pause(slowMs);

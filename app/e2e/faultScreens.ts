@@ -6,9 +6,22 @@
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import type { Backend } from './harness';
-import { bookID, createUser, newPhone, seedSettings } from './harness';
-import type { Outcome, Phone, Row, Stop } from './faultMatrix';
-import { back, eventually, goTo, idle, onTop, shows, tapStop } from './faultMatrix';
+import { bookID, createUser, latestCode, newPhone, seedSettings } from './harness';
+import type { Outcome, Phone, Row, Stop, StripColour, Typed } from './faultMatrix';
+import {
+  back,
+  eventually,
+  fillIn,
+  fromDrawer,
+  goTo,
+  idle,
+  keeps,
+  onTop,
+  shows,
+  stripSays,
+  tapButton,
+  tapStop,
+} from './faultMatrix';
 import { tapAtRest } from './gestures';
 
 // ---------------------------------------------------------------------------------------------
@@ -20,10 +33,15 @@ export interface Suite {
   browser: Browser;
 }
 
-/** A guest's phone on Home, past the introduction. */
-export async function guestPhone({ backend, browser }: Suite): Promise<Phone> {
+type Settings = Record<string, string | boolean | number>;
+
+/** A guest's phone on Home, past the introduction; `settings` adds to its device settings. */
+export async function guestPhone(
+  { backend, browser }: Suite,
+  settings: Settings = {},
+): Promise<Phone> {
   const phone = await newPhone(browser);
-  await seedSettings(phone.context, backend.url, { first_launch: false });
+  await seedSettings(phone.context, backend.url, { first_launch: false, ...settings });
   await phone.page.goto(backend.url);
   await shows(phone.page, 'Home');
   return phone;
@@ -38,7 +56,7 @@ let studentCount = 0;
 export async function studentPhone(
   { backend, browser }: Suite,
   books: readonly string[],
-  settings: Record<string, string | boolean | number> = {},
+  settings: Settings = {},
 ): Promise<Phone & { userID: string; email: string }> {
   studentCount += 1;
   const email = `fault-student-${studentCount}@example.org`;
@@ -221,4 +239,126 @@ export async function startRecalling(page: Page) {
   await tapAtRest(
     page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling'),
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+
+/** A value of the device settings, as the app reads it (undefined when absent). */
+export const stored = (page: Page, key: string) =>
+  page.evaluate(
+    (name) => localStorage.getItem(`CapacitorStorage.${name}`)?.slice(2) ?? undefined,
+    key,
+  );
+
+/** A new start of the app as a guest, should a cell have left the phone signed in. */
+export async function asGuest(page: Page, backend: Backend) {
+  if ((await stored(page, 'email')) === undefined) return;
+  await page.evaluate(() => {
+    for (const key of ['userID', 'fullName', 'email', 'userType']) {
+      localStorage.removeItem(`CapacitorStorage.${key}`);
+    }
+  });
+  await page.goto(backend.url);
+  await shows(page, 'Home');
+}
+
+/** The code in the newest mail to `email`, once one has come that differs from `after`. */
+export async function newCode(backend: Backend, email: string, after?: string): Promise<string> {
+  let code: string | undefined;
+  await eventually(() => {
+    code = latestCode(backend, email);
+    expect(code).toBeDefined();
+    expect(code).not.toBe(after);
+  });
+  return code!;
+}
+
+export const emailScreen: Stop = {
+  title: 'Sign In / Sign Up',
+  via: (page) => fromDrawer(page, 'Login'),
+};
+
+/** "Next" on the e-mail screen with the address `address()` gives, leading to `heading`. */
+export const addressEntered = (address: () => string, heading: string): Stop => ({
+  title: heading,
+  via: async (page) => {
+    await fillIn(page, { Email: address() });
+    await tapButton(page, 'Next');
+  },
+});
+
+/** What an account screen says when a request got no answer at all. */
+export const serverUnreachable = 'Could not reach the server. Please try again.';
+
+export interface FormScreen {
+  name: string;
+  path: string;
+  phone: () => Promise<Phone>;
+  /** From wherever the page is to the form's screen. */
+  reach: (page: Page) => Promise<void>;
+  /** The form's title. */
+  screen: string;
+  typed: Typed;
+  /** The button that sends. */
+  button: string;
+  /** The title of the screen that closing the form shows. */
+  beneath: string | RegExp;
+  /** How the form is closed while it sends, when not by the back button. */
+  close?: (page: Page) => Promise<void>;
+  /** The strip for each fault, and the colour of this screen's failure strips. */
+  says: { refused: string; errorPage: string; htmlPage: string; truncated: string };
+  colour?: StripColour;
+  shapes: Record<string, { reshape: (valid: unknown) => unknown; says: string }>;
+  /** Where a good answer leads. */
+  leadsTo: string;
+  valid?: unknown;
+  sample?: unknown;
+}
+
+/**
+ * A form's row: on a failure a strip says what went wrong, the form stays with what was typed,
+ * and its button is free for another try; a good answer leads on.
+ */
+export function formRow(form: FormScreen): Row<undefined> {
+  const failed = (message: string): Outcome<undefined> => ({
+    check: async (page) => {
+      await stripSays(page, message, form.colour === undefined ? 'danger' : form.colour);
+      await shows(page, form.screen);
+      await keeps(page, form.typed);
+    },
+  });
+  return {
+    name: form.name,
+    path: form.path,
+    phone: form.phone,
+    ready: async (page) => {
+      await form.reach(page);
+      await fillIn(page, form.typed);
+      await idle(page);
+    },
+    send: (page) => tapButton(page, form.button),
+    close: async (page) => {
+      await (form.close ?? back)(page);
+      await shows(page, form.beneath);
+    },
+    baseline: async () => undefined,
+    valid: form.valid,
+    sample: form.sample,
+    good: { check: (page) => shows(page, form.leadsTo) },
+    refused: failed(form.says.refused),
+    errorPage: failed(form.says.errorPage),
+    htmlPage: failed(form.says.htmlPage),
+    truncated: failed(form.says.truncated),
+    shapes: Object.fromEntries(
+      Object.entries(form.shapes).map(([name, { reshape, says }]) => [
+        name,
+        { reshape, outcome: failed(says) },
+      ]),
+    ),
+    whileWaiting: async (page) => {
+      await shows(page, form.screen);
+      expect(await onTop(page).locator('[aria-busy="true"]').count()).toBe(1);
+    },
+  };
 }
