@@ -227,6 +227,26 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
   });
 }
 
+/**
+ * The screen's analytics record faulted instead of a list: whatever becomes of it, the screen
+ * shows its lists as ever (Part 1.3).
+ */
+export function analyticsRow(screen: ListScreen): Row<ListTexts> {
+  const row = listRows(screen)[0]!;
+  const shown = row.good;
+  return {
+    ...row,
+    name: `${screen.screen}: the analytics record`,
+    path: '/Lorvane/Admin/insert_analytics.php',
+    refused: shown,
+    errorPage: shown,
+    htmlPage: shown,
+    truncated: shown,
+    shapes: { 'a list for the object': { reshape: (answer) => [answer], outcome: shown } },
+    whileWaiting: undefined,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Practice
 

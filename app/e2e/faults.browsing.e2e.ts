@@ -1,10 +1,12 @@
 /**
  * The fault matrix of the subject, book and chapter lists (Parts 2.2 and 2.3): a failed list
- * stays blank, without a message, and the screen's other list still shows.
+ * stays blank, without a message, and the screen's other list still shows. Whatever becomes of
+ * a screen's analytics record changes nothing on it (Part 1.3).
  */
 import { faultMatrix } from './faultMatrix';
 import type { ListScreen } from './faultScreens';
 import {
+  analyticsRow,
   guestPhone,
   listRows,
   motionAndEnergy,
@@ -16,14 +18,16 @@ import { phoneSuite } from './suite';
 
 const suite = phoneSuite();
 
+const subject: ListScreen = {
+  screen: 'Subject',
+  phone: () => guestPhone(suite),
+  parent: wayTo(secondarySchool).slice(0, 1),
+  opens: secondarySchool,
+  lists: [{ name: 'get_subjects', path: '/Lorvane/App/get_subjects.php', cards: 'subject-card' }],
+};
+
 const screens: ListScreen[] = [
-  {
-    screen: 'Subject',
-    phone: () => guestPhone(suite),
-    parent: wayTo(secondarySchool).slice(0, 1),
-    opens: secondarySchool,
-    lists: [{ name: 'get_subjects', path: '/Lorvane/App/get_subjects.php', cards: 'subject-card' }],
-  },
+  subject,
   {
     screen: 'Book',
     phone: () => guestPhone(suite),
@@ -47,4 +51,4 @@ const screens: ListScreen[] = [
   },
 ];
 
-faultMatrix(screens.flatMap(listRows));
+faultMatrix([...screens.flatMap(listRows), analyticsRow(subject)]);

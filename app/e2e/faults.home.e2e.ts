@@ -1,9 +1,7 @@
 /**
- * The fault matrix of Home and its drawer (Parts 1.4 and 1.5). A failed list shows the two
- * error lines in its own section only; a failed status check or banner stops the start with
- * every section busy, as for an inactive account, and pulling down starts again; a failed menu
- * request leaves the drawer's busy indicator in place of its items until it is opened again;
- * the analytics record's outcome changes nothing.
+ * The fault matrix of Home's requests (Part 1.4). A failed list shows the two error lines in its
+ * own section only; a failed status check or banner stops the start with every section busy, as
+ * for an inactive account, and pulling down starts again.
  */
 import type { Page } from 'playwright-core';
 import type { Outcome, Row, WrongShape } from './faultMatrix';
@@ -182,17 +180,6 @@ const homeRows: Row<HomeShown>[] = [
     'a number for the banner text': (answer) => ({ ...(answer as object), HomeInfo: 12 }),
     'a list for the object': listOf,
   }),
-  {
-    ...homeRow('Home: the analytics record', '/Lorvane/Admin/insert_analytics.php', student),
-    good: loaded,
-    refused: loaded,
-    errorPage: loaded,
-    htmlPage: loaded,
-    truncated: loaded,
-    shapes: {
-      'a list for the object': { reshape: listOf, outcome: loaded },
-    },
-  },
 ];
 
 faultMatrix(homeRows);
