@@ -71,6 +71,8 @@ export interface Row<B = unknown> {
   errorPage: Outcome<B>;
   htmlPage: Outcome<B>;
   truncated: Outcome<B>;
+  /** The type of the endpoint's answers, for a cut one: JSON unless given. */
+  contentType?: string;
   /** Wrong JSON values that fit the endpoint, by name. */
   shapes: Record<string, WrongShape<B>>;
   /** While a slow answer is on its way. */
@@ -287,7 +289,7 @@ export async function keeps(page: Page, typed: Typed) {
 const fulfilJson = (route: Route, body: string) =>
   route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
 
-/** A valid answer cut in the middle, checked to be no JSON any more. */
+/** A valid answer cut in the middle, checked to be no JSON any more (as no other text is). */
 function cutInHalf(body: string): string {
   for (let end = Math.ceil(body.length / 2); end > 0; end--) {
     const cut = body.slice(0, end);
@@ -326,7 +328,12 @@ function answerFaults<B>(row: Row<B>): AnswerFault<B>[] {
     {
       name: 'truncated JSON',
       outcome: () => row.truncated,
-      answer: async (route, valid) => fulfilJson(route, cutInHalf(await valid())),
+      answer: async (route, valid) =>
+        route.fulfill({
+          status: 200,
+          contentType: row.contentType ?? 'application/json; charset=utf-8',
+          body: cutInHalf(await valid()),
+        }),
     },
     ...Object.entries(row.shapes).map(([name, shape]): AnswerFault<B> => ({
       name: `JSON of the wrong shape: ${name}`,

@@ -1,8 +1,9 @@
 /**
- * The fault matrix of what an answer page of practice asks for (Parts 3.1, 3.2 and 3.4): a
- * failed answer notice leaves the pages without it; a report that is refused or gets no answer
- * says "Failed to submit report" and keeps the form as filled, while any answer with status 200
- * is taken, its body unread.
+ * The fault matrix of what the pages of practice ask for beyond their questions (Parts 3.1,
+ * 3.2, 3.4 and 4.1): a failed answer notice leaves the pages without it; a picture that cannot
+ * be loaded leaves nothing in its place, and no message; a report that is refused or gets no
+ * answer says "Failed to submit report" and keeps the form as filled, while any answer with
+ * status 200 is taken, its body unread.
  */
 import type { Page } from 'playwright-core';
 import type { Outcome, Row, Stop } from './faultMatrix';
@@ -18,14 +19,18 @@ import {
   onTop,
   shows,
   stripSays,
+  tapStop,
+  tapText,
   tickOnce,
 } from './faultMatrix';
 import {
   counter,
   currentPage,
   guestPhone,
+  home,
   motionAndEnergy,
   startRecalling,
+  studentPhone,
   wayTo,
 } from './faultScreens';
 import { tapAtRest } from './gestures';
@@ -108,6 +113,73 @@ const noticeRow: Row<AnswerShown> = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// A picture in a question
+
+/** A student's way to the paragraph "Organelles", whose first question shows a picture. */
+const toOrganelles: Stop[] = [
+  home,
+  tapStop(/^Life Science/, /^Life Science/),
+  tapStop('The Cell', /The Cell$/),
+  tapStop('Parts of a cell', /Parts of a cell$/),
+];
+
+/** The first question's figures as drawn, and whether any still says it is loading. */
+const figures = (page: Page) =>
+  currentPage(page).evaluate((shown) => ({
+    drawn: [...shown.querySelectorAll('img')].map(
+      (img) => img.alt === 'Figure' && img.complete && img.naturalWidth > 0,
+    ),
+    loading: shown.querySelectorAll('[aria-label="Image is loading"]').length,
+    text: shown.querySelector<HTMLElement>('.practice-card')?.innerText,
+  }));
+
+const pictureShows = (drawn: boolean): Outcome<string> => ({
+  check: async (page, question) => {
+    await shows(page, /Organelles$/);
+    const expected = { drawn: drawn ? [true] : [], loading: 0, text: question };
+    await eventually(async () => expect(await figures(page)).toEqual(expected));
+  },
+});
+const pictureDrawn = pictureShows(true);
+const noPicture = pictureShows(false);
+
+const pictureRow: Row<string> = {
+  name: 'The picture of a question: QuestionAnswerImage',
+  path: '/Lorvane/QuestionAnswer/QuestionAnswerImage/cell.svg',
+  phone: () => studentPhone(suite, ['Life Science']),
+  // a new start each time: a picture once loaded is kept for the life of the page
+  ready: async (page) => {
+    await page.goto(suite.backend.url);
+    await shows(page, 'Home');
+    await goTo(page, toOrganelles);
+    await idle(page);
+  },
+  send: async (page) => {
+    await tapText(page, 'Organelles');
+    await shows(page, /Organelles$/);
+  },
+  close: async (page) => {
+    await back(page);
+    await shows(page, toOrganelles.at(-1)!.title);
+  },
+  baseline: async (page) => {
+    await pictureDrawn.check(page, (await figures(page)).text ?? '');
+    return (await figures(page)).text ?? '';
+  },
+  contentType: 'image/svg+xml',
+  good: pictureDrawn,
+  refused: noPicture,
+  errorPage: noPicture,
+  htmlPage: noPicture,
+  truncated: noPicture,
+  shapes: {},
+  whileWaiting: async (page) => {
+    expect(await figures(page)).toMatchObject({ drawn: [], loading: 1 });
+    await currentPage(page).getByText('Image is loading').waitFor();
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
 // The report form
 
 const reporting: Stop = {
@@ -171,4 +243,5 @@ const reportRow: Row<unknown> = {
 };
 
 faultMatrix([noticeRow]);
+faultMatrix([pictureRow]);
 faultMatrix([reportRow]);
