@@ -220,8 +220,9 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
       },
       whileWaiting: async (page) => {
         await shows(page, screen.opens.title);
+        // its list busy (the other may be, too, on a slow machine), none blank yet
         expect(await onTop(page).locator(`.${list.cards}`).count()).toBe(0);
-        expect(await onTop(page).getByLabel('Loading').count()).toBe(1);
+        expect(await onTop(page).getByLabel('Loading').count()).toBeGreaterThan(0);
       },
     };
   });

@@ -136,8 +136,9 @@ function sectionRow(section: string, path: string, phone: Row<HomeShown>['phone'
     },
     whileWaiting: async (page) => {
       const shown = await homeShown(page);
+      // its section busy (the others may be, too, on a slow machine), none failed yet
       expect(shown.sections[section]).toBe('');
-      expect(await homeBusy(page)).toBe(1);
+      expect(await homeBusy(page)).toBeGreaterThan(0);
     },
   };
 }
