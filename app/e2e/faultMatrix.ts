@@ -67,6 +67,7 @@ export interface Row<B = unknown> {
   sample?: unknown;
   /** With a good answer, as the first cell and the slow one see it. */
   good: Outcome<B>;
+  /** What the screen shows for each fault, as its Part says (or, where it leaves it, we do). */
   refused: Outcome<B>;
   errorPage: Outcome<B>;
   htmlPage: Outcome<B>;

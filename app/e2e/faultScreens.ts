@@ -1,13 +1,14 @@
 /**
  * What the fault matrix's files share about the app: phones of a guest and of a student, the
- * ways through the sample catalogue, and the rows of the browsing lists, whose Parts all say the
- * same: a failed list stays blank, without a message, and the other list of the screen shows.
+ * ways through the sample catalogue and into the account screens, and the rows of the two kinds
+ * of screen that recur: the browsing lists, whose Parts all say that a failed list stays blank,
+ * without a message, while the screen's other list shows; and the account forms, which say what
+ * went wrong in a strip and keep what was typed.
  */
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Backend } from './harness';
 import { bookID, createUser, latestCode, newPhone, seedSettings } from './harness';
-import type { Outcome, Phone, Row, Stop, StripColour, Typed } from './faultMatrix';
+import type { Check, Outcome, Phone, Row, Stop, StripColour, Typed } from './faultMatrix';
 import {
   back,
   eventually,
@@ -51,12 +52,11 @@ let studentCount = 0;
 
 /**
  * A signed-in student on Home, whose account is bound to this installation and holds `books`
- * (names as the catalogue begins them). `settings` adds to the seeded device settings.
+ * (names as the catalogue begins them).
  */
 export async function studentPhone(
   { backend, browser }: Suite,
   books: readonly string[],
-  settings: Settings = {},
 ): Promise<Phone & { userID: string; email: string }> {
   studentCount += 1;
   const email = `fault-student-${studentCount}@example.org`;
@@ -72,7 +72,6 @@ export async function studentPhone(
     userID,
     fullName: 'Fault Student',
     uuid,
-    ...settings,
   });
   await phone.page.goto(backend.url);
   await shows(phone.page, 'Home');
@@ -117,7 +116,7 @@ export const wayTo = (stop: Stop) => catalogueWay.slice(0, catalogueWay.indexOf(
 type Json = Record<string, unknown>;
 
 /** Each member's value of another JSON type: texts as numbers, numbers as texts. */
-export function typesSwapped(record: unknown): Json {
+function typesSwapped(record: unknown): Json {
   return Object.fromEntries(
     Object.entries(record as Json).map(([key, value]) => [
       key,
@@ -126,7 +125,7 @@ export function typesSwapped(record: unknown): Json {
   );
 }
 
-export const nulled = (record: unknown): Json =>
+const nulled = (record: unknown): Json =>
   Object.fromEntries(Object.keys(record as Json).map((key) => [key, null]));
 
 /** A list with elements that are not records after the good ones. */
@@ -265,7 +264,7 @@ export async function startRecalling(page: Page) {
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
-/** A value of the device settings, as the app reads it (undefined when absent). */
+/** A text of the device settings (kept as "s:" and the text), or undefined when absent. */
 export const stored = (page: Page, key: string) =>
   page.evaluate(
     (name) => localStorage.getItem(`CapacitorStorage.${name}`)?.slice(2) ?? undefined,
@@ -333,6 +332,8 @@ export interface FormScreen {
   shapes: Record<string, { reshape: (valid: unknown) => unknown; says: string }>;
   /** Where a good answer leads. */
   leadsTo: string;
+  /** What a good answer still does once the form has been closed. */
+  afterLate?: Check<undefined>;
   valid?: unknown;
   sample?: unknown;
 }
@@ -381,5 +382,15 @@ export function formRow(form: FormScreen): Row<undefined> {
       await shows(page, form.screen);
       expect(await onTop(page).locator('[aria-busy="true"]').count()).toBe(1);
     },
+    afterLate: form.afterLate,
   };
 }
+
+/**
+ * A sign-in, registration or reset answered after the user left: the sign-in record is stored
+ * all the same, though no screen opens (Part 5.1).
+ */
+export const storesSignInAfterAll: Check<undefined> = async (page) => {
+  await eventually(async () => expect(await stored(page, 'userID')).toMatch(/\S/));
+  expect(await stored(page, 'email')).toMatch(/@/);
+};

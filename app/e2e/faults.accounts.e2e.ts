@@ -17,6 +17,7 @@ import {
   home,
   newCode,
   serverUnreachable,
+  storesSignInAfterAll,
 } from './faultScreens';
 import { createUser } from './harness';
 import { phoneSuite } from './suite';
@@ -116,6 +117,7 @@ const registration = formRow({
   },
   sample: { success: 'Registration successful.', userID: 101 },
   leadsTo: 'Home',
+  afterLate: storesSignInAfterAll,
 });
 
 const passwordReset = (() => {
@@ -161,6 +163,7 @@ const passwordReset = (() => {
     },
     sample: { success: true, userID: 102, fullName: 'Meera' },
     leadsTo: 'Home',
+    afterLate: storesSignInAfterAll,
   });
 })();
 

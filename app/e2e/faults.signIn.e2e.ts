@@ -5,9 +5,9 @@
  * reached), the address or password stays typed and the button is free again.
  */
 import type { Page } from 'playwright-core';
-import { createUser } from './harness';
 import type { Stop } from './faultMatrix';
-import { goTo } from './faultMatrix';
+import { faultMatrix, goTo } from './faultMatrix';
+import type { FormScreen } from './faultScreens';
 import {
   addressEntered,
   asGuest,
@@ -16,18 +16,21 @@ import {
   guestPhone,
   home,
   serverUnreachable,
+  storesSignInAfterAll,
 } from './faultScreens';
-import type { FormScreen } from './faultScreens';
-import { faultMatrix } from './faultMatrix';
+import { createUser } from './harness';
 import { phoneSuite } from './suite';
 
 // signing in far more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
 
+const password = 'correct horse';
+const codeRequestFailed = 'Error sending email to Server';
+
 let accounts = 0;
 
-/** A guest's phone on this installation, and an account bound to it with this password. */
-async function phoneWithAccount(password: string) {
+/** A guest's phone on this installation, and an account bound to it with `password`. */
+async function phoneWithAccount() {
   accounts += 1;
   const email = `fault-signin-${accounts}@example.org`;
   const uuid = `0b1e2c3d-0000-4000-8000-${String(800_000 + accounts).padStart(12, '0')}`;
@@ -35,80 +38,82 @@ async function phoneWithAccount(password: string) {
   return { email, phone: await guestPhone(suite, { uuid }) };
 }
 
-const codeRequestFailed = 'Error sending email to Server';
-
-/** From wherever the page is, as a guest, along `trail` (a good answer signs in). */
+/** From wherever the page is, as a guest, along `trail` (a good answer may have signed in). */
 const reachAlong = (trail: () => readonly Stop[]) => async (page: Page) => {
   await asGuest(page, suite.backend);
   await goTo(page, trail());
 };
 
-function emailRows(): FormScreen[] {
+const onEmailScreen = reachAlong(() => [home, emailScreen]);
+
+const emailCheck: FormScreen = (() => {
   let email = '';
-  const onEmailScreen = (page: Parameters<FormScreen['reach']>[0]) =>
-    goTo(page, [home, emailScreen]);
-  return [
-    {
-      name: 'EmailScreen: check_email',
-      path: '/Lorvane/User/check_email.php',
-      phone: async () => {
-        const made = await phoneWithAccount(password);
-        email = made.email;
-        return made.phone;
-      },
-      reach: onEmailScreen,
-      screen: 'Sign In / Sign Up',
-      get typed() {
-        return { Email: email };
-      },
-      button: 'Next',
-      beneath: 'Home',
-      says: {
-        refused: serverUnreachable,
-        errorPage: serverUnreachable,
-        htmlPage: serverUnreachable,
-        truncated: serverUnreachable,
-      },
-      shapes: {
-        'a list for the object': { reshape: (answer) => [answer], says: serverUnreachable },
-      },
-      leadsTo: 'Password Screen',
+  return {
+    name: 'EmailScreen: check_email',
+    path: '/Lorvane/User/check_email.php',
+    phone: async () => {
+      const made = await phoneWithAccount();
+      email = made.email;
+      return made.phone;
     },
-    {
-      name: 'EmailScreen: get_otp',
-      path: '/Lorvane/User/get_otp.php',
-      phone: () => guestPhone(suite),
-      reach: onEmailScreen,
-      screen: 'Sign In / Sign Up',
-      typed: { Email: 'fault-new-address@example.org' },
-      button: 'Next',
-      beneath: 'Home',
-      says: {
-        refused: serverUnreachable,
-        errorPage: codeRequestFailed,
-        htmlPage: codeRequestFailed,
-        truncated: codeRequestFailed,
-      },
-      shapes: {
-        'a null address': {
-          reshape: (answer) => ({ ...(answer as object), email: null }),
-          says: codeRequestFailed,
-        },
-      },
-      leadsTo: 'Enter OTP',
+    reach: onEmailScreen,
+    screen: 'Sign In / Sign Up',
+    // an address with an account: a good answer leads to its password
+    get typed() {
+      return { Email: email };
     },
-  ];
-}
+    button: 'Next',
+    beneath: 'Home',
+    says: {
+      refused: serverUnreachable,
+      errorPage: serverUnreachable,
+      htmlPage: serverUnreachable,
+      truncated: serverUnreachable,
+    },
+    shapes: {
+      'a list for the object': { reshape: (answer) => [answer], says: serverUnreachable },
+    },
+    leadsTo: 'Password Screen',
+  };
+})();
+
+const emailCodeRequest: FormScreen = {
+  name: 'EmailScreen: get_otp',
+  path: '/Lorvane/User/get_otp.php',
+  phone: () => guestPhone(suite),
+  reach: onEmailScreen,
+  screen: 'Sign In / Sign Up',
+  // an address without an account: its check goes through, then a code is asked for
+  typed: { Email: 'fault-new-address@example.org' },
+  button: 'Next',
+  beneath: 'Home',
+  says: {
+    refused: serverUnreachable,
+    errorPage: codeRequestFailed,
+    htmlPage: codeRequestFailed,
+    truncated: codeRequestFailed,
+  },
+  shapes: {
+    'a null address': {
+      reshape: (answer) => ({ ...(answer as object), email: null }),
+      says: codeRequestFailed,
+    },
+  },
+  leadsTo: 'Enter OTP',
+};
 
 /** A row of the password screen, reached with the address of an account of its own. */
 function passwordRow(
-  row: Pick<FormScreen, 'name' | 'path' | 'typed' | 'button' | 'says' | 'shapes' | 'leadsTo'>,
+  row: Pick<
+    FormScreen,
+    'name' | 'path' | 'typed' | 'button' | 'says' | 'shapes' | 'leadsTo' | 'afterLate'
+  >,
 ): FormScreen {
   let onPasswordScreen: Stop[] = [];
   return {
     ...row,
     phone: async () => {
-      const made = await phoneWithAccount(password);
+      const made = await phoneWithAccount();
       onPasswordScreen = [home, emailScreen, addressEntered(() => made.email, 'Password Screen')];
       return made.phone;
     },
@@ -117,8 +122,6 @@ function passwordRow(
     beneath: 'Sign In / Sign Up',
   };
 }
-
-const password = 'correct horse';
 
 const passwordRows = [
   passwordRow({
@@ -140,6 +143,7 @@ const passwordRows = [
       },
     },
     leadsTo: 'Home',
+    afterLate: storesSignInAfterAll,
   }),
   passwordRow({
     name: 'PasswordScreen: get_otp',
@@ -162,4 +166,4 @@ const passwordRows = [
   }),
 ];
 
-faultMatrix([...emailRows(), ...passwordRows].map(formRow));
+faultMatrix([emailCheck, emailCodeRequest, ...passwordRows].map(formRow));
