@@ -1,10 +1,10 @@
 /**
- * The fault matrix of the drawer and the support screens it opens (Parts 1.5, 6.1, 6.2 and
- * 6.3). A failed menu request leaves the drawer's busy indicator in place of its items until
+ * The fault matrix of the drawer and the screens it opens beside the account forms (Parts 1.5,
+ * 5.8, 6.1, 6.2 and 6.3). A failed menu request leaves the drawer's busy indicator in place of its items until
  * the drawer is opened again; a guide list that cannot be loaded says so with a way to try
  * again; a suggestion that gets no answer or is refused says so and keeps the form as filled,
- * while any answer with status 200 is taken, its body unread; the contact screen's analytics
- * record changes nothing.
+ * while any answer with status 200 is taken, its body unread; the analytics record of the
+ * contact and sign-out screens changes nothing on them.
  */
 import type { Page } from 'playwright-core';
 import type { Outcome, Row, Stop } from './faultMatrix';
@@ -233,48 +233,67 @@ const suggestionRow: Row<unknown> = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Contact us: its one request is the analytics record
+// Contact us and sign out: their one request is the analytics record, which changes nothing
 
-const contactShown: Outcome<string> = {
-  check: async (page, baseline) => {
-    await shows(page, 'Contact Us');
-    expect(await onTop(page).innerText()).toBe(baseline);
-  },
-};
+/** A screen of the drawer whose only request is its analytics record. */
+function analyticsScreenRow(
+  screen: string,
+  phone: Row<string>['phone'],
+  looks: (page: Page) => Promise<void>,
+): Row<string> {
+  const shown: Outcome<string> = {
+    check: async (page, baseline) => {
+      await shows(page, screen);
+      expect(await onTop(page).innerText()).toBe(baseline);
+    },
+  };
+  return {
+    name: `${screen}: the analytics record`,
+    path: '/Lorvane/Admin/insert_analytics.php',
+    phone,
+    ready: async (page) => {
+      await goTo(page, [home]);
+      await idle(page);
+    },
+    send: async (page) => {
+      await fromDrawer(page, screen);
+      await shows(page, screen);
+    },
+    close: async (page) => {
+      await back(page);
+      await shows(page, 'Home');
+    },
+    baseline: async (page) => {
+      await looks(page);
+      return onTop(page).innerText();
+    },
+    good: shown,
+    refused: shown,
+    errorPage: shown,
+    htmlPage: shown,
+    truncated: shown,
+    shapes: { 'a list for the object': { reshape: listOf, outcome: shown } },
+  };
+}
 
-const contactRow: Row<string> = {
-  name: 'ContactUs: the analytics record',
-  path: '/Lorvane/Admin/insert_analytics.php',
-  phone: () => guestPhone(suite),
-  ready: async (page) => {
-    await goTo(page, [home]);
-    await idle(page);
-  },
-  send: async (page) => {
-    await fromDrawer(page, 'Contact Us');
-    await shows(page, 'Contact Us');
-  },
-  close: async (page) => {
-    await back(page);
-    await shows(page, 'Home');
-  },
-  baseline: async (page) => {
+const contactRow = analyticsScreenRow(
+  'Contact Us',
+  () => guestPhone(suite),
+  async (page) => {
     await onTop(page)
       .getByRole('button', { name: /^WhatsApp Chat/ })
       .waitFor();
-    const text = await onTop(page).innerText();
-    expect(text).toMatch(/^E-mail: \S+@\S+/);
-    return text;
+    expect(await onTop(page).innerText()).toMatch(/^E-mail: \S+@\S+/);
   },
-  good: contactShown,
-  refused: contactShown,
-  errorPage: contactShown,
-  htmlPage: contactShown,
-  truncated: contactShown,
-  shapes: { 'a list for the object': { reshape: listOf, outcome: contactShown } },
-};
+);
+
+const logoutRow = analyticsScreenRow(
+  'Logout',
+  () => studentPhone(suite, []),
+  (page) => onTop(page).getByRole('button', { name: 'Logout', exact: true }).waitFor(),
+);
 
 faultMatrix([drawerRow]);
 faultMatrix([howToUseRow]);
 faultMatrix([suggestionRow]);
-faultMatrix([contactRow]);
+faultMatrix([contactRow, logoutRow]);
