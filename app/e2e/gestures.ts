@@ -36,3 +36,26 @@ export async function tapAtRest(target: Locator) {
   }
   await target.tap();
 }
+
+/** Drags the visible list down from near its top with a finger, as a user pulls to refresh. */
+export async function pullDown(page: Page) {
+  const content = page.locator('ion-content:visible').last();
+  // the refresher only starts from the top of the list, where a user would scroll back first
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', top);
+  for (let step = 1; step <= 15; step++) {
+    await touch('touchMove', top + step * 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
