@@ -5,7 +5,7 @@
  * cells of a row share one phone and run one after another, the rows of a file side by side.
  *
  * Each cell asserts that the page left nothing uncaught, that no busy state stays on where the
- * screen's Part ends it, and what the screen shows for that fault.
+ * screen ends it, and what the screen shows for that fault.
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { tapAtRest } from './gestures';
@@ -28,7 +28,7 @@ export type Check<B = unknown> = (page: Page, baseline: B) => Promise<void>;
 export interface Outcome<B = unknown> {
   /** What the screen shows once the answer has been handled. */
   check: Check<B>;
-  /** The Part keeps a busy indicator on in this case: the outcome checks it itself. */
+  /** The screen keeps its busy indicator on in this case: the outcome checks it itself. */
   staysBusy?: true;
   /** Once the fault is gone: the way the screen offers to try again, and that it works. */
   retry?: Check<B>;
@@ -67,7 +67,7 @@ export interface Row<B = unknown> {
   sample?: unknown;
   /** With a good answer, as the first cell and the slow one see it. */
   good: Outcome<B>;
-  /** What the screen shows for each fault, as its Part says (or, where it leaves it, we do). */
+  /** What the screen shows for each fault, as the product has it (or, where it is silent, as we chose). */
   refused: Outcome<B>;
   errorPage: Outcome<B>;
   htmlPage: Outcome<B>;

@@ -1,7 +1,7 @@
 /**
  * What the fault matrix's files share about the app: phones of a guest and of a student, the
  * ways through the sample catalogue and into the account screens, and the rows of the two kinds
- * of screen that recur: the browsing lists, whose Parts all say that a failed list stays blank,
+ * of screen that recur: the browsing lists, each of which stays blank when its list fails,
  * without a message, while the screen's other list shows; and the account forms, which say what
  * went wrong in a strip and keep what was typed.
  */
@@ -229,7 +229,7 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
 
 /**
  * The screen's analytics record faulted instead of a list: whatever becomes of it, the screen
- * shows its lists as ever (Part 1.3).
+ * shows its lists as ever.
  */
 export function analyticsRow(screen: ListScreen): Row<ListTexts> {
   const row = listRows(screen)[0]!;
@@ -388,7 +388,7 @@ export function formRow(form: FormScreen): Row<undefined> {
 
 /**
  * A sign-in, registration or reset answered after the user left: the sign-in record is stored
- * all the same, though no screen opens (Part 5.1).
+ * all the same, though no screen opens.
  */
 export const storesSignInAfterAll: Check<undefined> = async (page) => {
   await eventually(async () => expect(await stored(page, 'userID')).toMatch(/\S/));

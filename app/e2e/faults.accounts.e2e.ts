@@ -1,7 +1,7 @@
 /**
- * The fault matrix of the account screens that follow a mailed code (Parts 5.4 to 5.7): the
+ * The fault matrix of the account screens that follow a mailed code: the
  * code entry, the registration, the password reset and the device change. A failure shows a
- * strip in the words of the Part (where the Part gives none, that the server could not be
+ * strip in the product's words (where it gives none, that the server could not be
  * reached), what was typed stays and the button is free again. Codes are the ones the stand-in
  * mails; as each works once, a cell whose good answer would use one up gets a new one first.
  */

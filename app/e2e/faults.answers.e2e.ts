@@ -1,6 +1,5 @@
 /**
- * The fault matrix of what the pages of practice ask for beyond their questions (Parts 3.1,
- * 3.2, 3.4 and 4.1): a failed answer notice leaves the pages without it; a picture that cannot
+ * The fault matrix of what the pages of practice ask for beyond their questions: a failed answer notice leaves the pages without it; a picture that cannot
  * be loaded leaves nothing in its place, and no message; a report that is refused or gets no
  * answer says "Failed to submit report" and keeps the form as filled, while any answer with
  * status 200 is taken, its body unread.

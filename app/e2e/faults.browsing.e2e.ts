@@ -1,7 +1,7 @@
 /**
- * The fault matrix of the subject, book and chapter lists (Parts 2.2 and 2.3): a failed list
+ * The fault matrix of the subject, book and chapter lists: a failed list
  * stays blank, without a message, and the screen's other list still shows. Whatever becomes of
- * a screen's analytics record changes nothing on it (Part 1.3).
+ * a screen's analytics record changes nothing on it.
  */
 import { faultMatrix } from './faultMatrix';
 import type { ListScreen } from './faultScreens';

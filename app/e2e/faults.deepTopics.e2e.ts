@@ -1,6 +1,5 @@
 /**
- * The fault matrix of the topic levels 3 and 4 and the paragraph screen below them (Parts 2.4
- * and 2.5): a failed list stays blank, without a message, and the screen's other list still
+ * The fault matrix of the topic levels 3 and 4 and the paragraph screen below them: a failed list stays blank, without a message, and the screen's other list still
  * shows.
  */
 import { faultMatrix } from './faultMatrix';

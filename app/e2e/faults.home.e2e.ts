@@ -1,5 +1,5 @@
 /**
- * The fault matrix of Home's requests (Part 1.4). A failed list shows the two error lines in its
+ * The fault matrix of Home's requests. A failed list shows the two error lines in its
  * own section only; a failed status check or banner stops the start with every section busy, as
  * for an inactive account, and pulling down starts again.
  */

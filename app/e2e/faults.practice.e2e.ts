@@ -1,5 +1,5 @@
 /**
- * The fault matrix of the five practice screens (Parts 3.1 and 3.2): a failed question list
+ * The fault matrix of the five practice screens: a failed question list
  * leaves an empty body, without a message.
  */
 import type { Page } from 'playwright-core';

@@ -1,7 +1,7 @@
 /**
- * The fault matrix of signing in (Parts 5.2 and 5.3): the e-mail check and the code request of
+ * The fault matrix of signing in: the e-mail check and the code request of
  * the e-mail screen, the sign-in and the code request of the password screen. A failure shows a
- * red strip in the words of the Part (where the Part gives none, that the server could not be
+ * red strip in the product's words (where it gives none, that the server could not be
  * reached), the address or password stays typed and the button is free again.
  */
 import type { Page } from 'playwright-core';
@@ -132,7 +132,7 @@ const passwordRows = [
     says: {
       refused: serverUnreachable,
       errorPage: 'Failed to sign in',
-      // an answer with status 200 but no "userID" is a wrong password to the Part
+      // an answer with status 200 but no "userID" is a wrong password
       htmlPage: 'Invalid password.',
       truncated: 'Invalid password.',
     },

@@ -1,6 +1,5 @@
 /**
- * The fault matrix of the drawer and the screens it opens beside the account forms (Parts 1.5,
- * 5.8, 6.1, 6.2 and 6.3). A failed menu request leaves the drawer's busy indicator in place of its items until
+ * The fault matrix of the drawer and the screens it opens beside the account forms. A failed menu request leaves the drawer's busy indicator in place of its items until
  * the drawer is opened again; a guide list that cannot be loaded says so with a way to try
  * again; a suggestion that gets no answer or is refused says so and keeps the form as filled,
  * while any answer with status 200 is taken, its body unread; the analytics record of the

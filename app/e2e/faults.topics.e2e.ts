@@ -1,5 +1,5 @@
 /**
- * The fault matrix of the first two topic levels (Part 2.4): a failed list stays blank, without
+ * The fault matrix of the first two topic levels: a failed list stays blank, without
  * a message, and the screen's other list still shows.
  */
 import { faultMatrix } from './faultMatrix';
