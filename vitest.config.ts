@@ -13,6 +13,8 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/testing/setup.ts'],
+          // forms typed key by key take seconds on a machine busy with the browser tests
+          testTimeout: 20_000,
         },
       },
       {
