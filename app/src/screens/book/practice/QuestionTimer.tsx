@@ -2,7 +2,7 @@
  * The clocks of the practice screen: the per-question clock of a page and the total time of
  * the run, shown in whole seconds.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** Hours without leading zeros (they may pass 99), then two-digit minutes and seconds. */
 export function _formatTime(totalSeconds: number): string {
@@ -58,4 +58,33 @@ export function AllTimeSpend({ totalSeconds }: { totalSeconds: number }) {
       style={{ fontSize: 20 }}
     >{`Total Time: ${_formatTime(totalSeconds)}`}</span>
   );
+}
+
+/** A count of seconds that only its readers follow: a tick redraws nothing else. */
+export interface SecondsCount {
+  seconds(): number;
+  add(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function secondsCount(): SecondsCount {
+  let seconds = 0;
+  const listeners = new Set<() => void>();
+  return {
+    seconds: () => seconds,
+    add() {
+      seconds += 1;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The total time as it counts: the only part of the screen a tick redraws. */
+export function RunningTotal({ count }: { count: SecondsCount }) {
+  const totalSeconds = useSyncExternalStore(count.subscribe, count.seconds);
+  return <AllTimeSpend totalSeconds={totalSeconds} />;
 }
