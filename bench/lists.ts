@@ -49,12 +49,18 @@ const unlockedBooks = (count: number) =>
     TotalQuestion: String(20 + (i % 300)),
   }));
 
-/** Records the page's long tasks and the time of each click, from the page's start. */
+/**
+ * Records the page's long tasks, the time of each click, from the page's start, and how long
+ * each click took until the next frame showed its effect (the Event Timing API).
+ */
 const recorder = `
-  window.__bench = { longTasks: [], tap: undefined };
+  window.__bench = { longTasks: [], tap: undefined, clicks: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'click') window.__bench.clicks.push(entry.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   document.addEventListener('click', (event) => { window.__bench.tap = event.timeStamp; }, true);
 `;
 
@@ -86,11 +92,17 @@ const watchCards = (className: string, count: number, fromTap: boolean) => `
   })
 `;
 
+interface Bench {
+  __bench: { clicks: number[] };
+}
+
 interface Times {
   first: number;
   all: number;
   longest: number;
   longTotal: number;
+  /** A tap on the first card's tick box, once every card is in the page. */
+  tick?: number;
 }
 
 async function openTo(page: Page, names: RegExp[]) {
@@ -181,7 +193,27 @@ async function measure(backend: Backend, scenario: Scenario, count: number, run:
     }
     const watching = page.evaluate(watchCards(scenario.className, count, fromTap));
     if (fromTap) await openTo(page, [scenario.tap!]);
-    return (await watching) as Times;
+    const times = (await watching) as Times;
+    const box = page.locator('ion-content:visible').last().getByRole('checkbox').first();
+    if (await box.count()) {
+      await page.waitForTimeout(1000);
+      await page.evaluate('window.__bench.clicks.length = 0');
+      await box.tap();
+      // the API reports only events of 16 ms or more
+      const reported = await page
+        .waitForFunction(() => (window as unknown as Bench).__bench.clicks.length > 0, undefined, {
+          polling: 100,
+          timeout: 5000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      times.tick = reported
+        ? ((await page.evaluate('Math.max(...window.__bench.clicks)')) as number)
+        : 16;
+    }
+    return times;
   } finally {
     await browser.close();
   }
@@ -204,6 +236,7 @@ export async function longLists() {
           'every card in the page ms': ms((t) => t.all),
           'longest task ms': ms((t) => t.longest),
           'long tasks ms, total': ms((t) => t.longTotal),
+          'a tick, tap to frame ms': times[0]!.tick === undefined ? '' : ms((t) => t.tick ?? 0),
         });
       }
     }

@@ -1,10 +1,12 @@
 import { accountsUnderLoad } from './accounts';
 import { heavyRequestsUnderLoad } from './heavy';
+import { longLists } from './lists';
 import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
 
 bundleSizes();
 await firstContent();
 await practiceRebuild();
+await longLists();
 await accountsUnderLoad();
 await heavyRequestsUnderLoad();

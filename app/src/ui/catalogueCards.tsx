@@ -19,6 +19,8 @@ import type {
 import { MenuFormattedText } from '../markup/MenuFormattedText';
 import { menuPlainText } from '../markup/grammar';
 import type { ListState } from './listState';
+import type { TickStore } from './orderedSelection';
+import { useTicked } from './orderedSelection';
 import './catalogueCards.css';
 
 const white = '#ffffff';
@@ -92,15 +94,9 @@ export function QuestionBadge({ total }: { total: string }) {
  * as the toolkit's own is a custom element with a shadow root, which made a list of thousands
  * of rows take seconds to draw. Space ticks it from the keyboard, as it does a native box.
  */
-function TickBox({
-  label,
-  ticked,
-  onTick,
-}: {
-  label: string;
-  ticked: boolean;
-  onTick: (ticked: boolean) => void;
-}) {
+function TickBox({ label, ticks, id }: { label: string; ticks: TickStore; id: string }) {
+  const ticked = useTicked(ticks, id);
+  const onTick = (value: boolean) => ticks.setTicked(id, value);
   return (
     <span
       className={ticked ? 'tick-box tick-box-ticked' : 'tick-box'}
@@ -127,18 +123,21 @@ function TickBox({
   );
 }
 
-/** A card that shares its row with a tick box; a tap on the row outside the box opens it. */
+/**
+ * A card that shares its row with a tick box; a tap on the row outside the box opens it. The
+ * box follows the tick of `id` in `ticks` by itself: a tick redraws the box alone.
+ */
 export function TickRow({
   label,
-  ticked,
-  onTick,
+  ticks,
+  id,
   onOpen,
   children,
 }: {
   /** What the tick box is for, read out instead of the card. */
   label: string;
-  ticked: boolean;
-  onTick: (ticked: boolean) => void;
+  ticks: TickStore;
+  id: string;
   onOpen: () => void;
   children: (onKey: () => void) => ReactNode;
 }) {
@@ -147,7 +146,7 @@ export function TickRow({
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="catalogue-row" onClick={onOpen}>
       {children(onOpen)}
-      <TickBox label={`Select ${menuPlainText(label)}`} ticked={ticked} onTick={onTick} />
+      <TickBox label={`Select ${menuPlainText(label)}`} ticks={ticks} id={id} />
     </div>
   );
 }
@@ -288,8 +287,9 @@ const Slice = memo(function Slice({
  * The cards of a loaded list: the first screenful in the first render, then a slice more in
  * each transition after the last was drawn, until every card is in the page. A transition
  * gives way to the frames and to what the student does meanwhile, and a slice once drawn is not
- * drawn again as the list grows. Ticks live in the screen's state, so a card drawn late shows
- * its tick like the others.
+ * drawn again as the list grows, nor when the screen redraws with the same `card` (a screen
+ * keeps it the same across its ticks, which each row follows by itself). Ticks live in the
+ * screen's tick store, so a card drawn late shows its tick like the others.
  */
 function Cards<T>({ records, card }: { records: readonly T[]; card: DrawCard<T> }) {
   const [drawn, setDrawn] = useState(firstCards);
