@@ -20,8 +20,11 @@ const sizes = [10, 1_000, 5_000];
 const throttling = 4;
 const ticks = 30;
 const swipes = 6;
-/** From a swipe's first touch: the finger's 12 moves, the settling and the next page drawn. */
-const swipeWindowMs = 1100;
+/**
+ * From a swipe's first touch: the finger's 12 moves, the settling and the next page drawn,
+ * also when it is drawn in slices and parts after the row has come to rest.
+ */
+const swipeWindowMs = 1600;
 
 type Question = ReturnType<typeof questions>[number];
 
