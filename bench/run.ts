@@ -1,6 +1,7 @@
 import { accountsUnderLoad } from './accounts';
 import { formulaCosts } from './formulas';
 import { heavyRequestsUnderLoad } from './heavy';
+import { longLists } from './lists';
 import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
 
@@ -8,5 +9,6 @@ bundleSizes();
 await firstContent();
 await practiceRebuild();
 await formulaCosts();
+await longLists();
 await accountsUnderLoad();
 await heavyRequestsUnderLoad();

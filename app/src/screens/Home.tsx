@@ -5,7 +5,7 @@
  */
 import { IonContent, IonMenuButton, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { checkUserStatus } from '../api/account';
 import { postAnalytics } from '../api/analytics';
 import type { CategoryRecord, UserBookRecord } from '../api/catalogue';
@@ -124,18 +124,46 @@ export function Home() {
     });
   });
 
-  const openBook = (book: UserBookRecord) =>
-    navigation.push(
-      <chapterScreen.Screen bookID={bookIDNumber(book.bookID)} bookName={book.bookName} />,
-    );
-  const openCategory = (category: CategoryRecord) =>
-    navigation.push(
-      <subjectScreen.Screen
-        categoryID={category.categoryID}
-        categoryName={category.categoryName}
-      />,
-    );
+  const openBook = useCallback(
+    (book: UserBookRecord) =>
+      navigation.push(
+        <chapterScreen.Screen bookID={bookIDNumber(book.bookID)} bookName={book.bookName} />,
+      ),
+    [navigation],
+  );
   const isButtonEnabled = selectedBookIDs.ids.length > 0;
+  // the same across ticks, so that a tick redraws no card (see CardList)
+  const ticks = selectedBookIDs.store;
+  const unlockedCard = useCallback(
+    (book: UserBookRecord) => (
+      <TickRow label={book.bookName} ticks={ticks} id={book.bookID} onOpen={() => openBook(book)}>
+        {(onKey) => <HomeBookCard book={book} tone="unlocked" onKey={onKey} />}
+      </TickRow>
+    ),
+    [openBook, ticks],
+  );
+  const recentCard = useCallback(
+    (book: UserBookRecord) => (
+      <HomeBookCard book={book} tone="recent" onOpen={() => openBook(book)} />
+    ),
+    [openBook],
+  );
+  const categoryCard = useCallback(
+    (category: CategoryRecord) => (
+      <CategoryCard
+        category={category}
+        onOpen={() =>
+          navigation.push(
+            <subjectScreen.Screen
+              categoryID={category.categoryID}
+              categoryName={category.categoryName}
+            />,
+          )
+        }
+      />
+    ),
+    [navigation],
+  );
 
   return (
     <IonPage className="home-page">
@@ -159,16 +187,7 @@ export function Home() {
           isLoaded={isLoaded}
           state={lists.futureBookData}
           emptyText="No Unlocked Books"
-          card={(book) => (
-            <TickRow
-              label={book.bookName}
-              ticked={selectedBookIDs.isTicked(book.bookID)}
-              onTick={(ticked) => selectedBookIDs.setTicked(book.bookID, ticked)}
-              onOpen={() => openBook(book)}
-            >
-              {(onKey) => <HomeBookCard book={book} tone="unlocked" onKey={onKey} />}
-            </TickRow>
-          )}
+          card={unlockedCard}
         />
 
         <SectionBar title="Recently Unlocked Books" tone="red" />
@@ -176,7 +195,7 @@ export function Home() {
           isLoaded={isLoaded}
           state={lists.futureRecentlyUnlockedBookData}
           emptyText="No books recently unlocked"
-          card={(book) => <HomeBookCard book={book} tone="recent" onOpen={() => openBook(book)} />}
+          card={recentCard}
         />
 
         <SectionBar title="All Book Categories" tone="purple" />
@@ -184,9 +203,7 @@ export function Home() {
           isLoaded={isLoaded}
           state={lists.futureBookCategoryData}
           emptyText="No book categories found."
-          card={(category) => (
-            <CategoryCard category={category} onOpen={() => openCategory(category)} />
-          )}
+          card={categoryCard}
         />
         <PracticeButton
           enabled={isButtonEnabled}

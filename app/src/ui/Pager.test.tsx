@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import type { PagerProps } from './Pager';
 import { Pager } from './Pager';
+import { usePartsDrawn } from './pageDrawing';
 import { withFakeClock } from '../testing/fakeClock';
 
 // jsdom lays nothing out: the pager falls back to the window's width for a page.
@@ -244,5 +245,78 @@ describe('pages in view', () => {
     expect(current).not.toHaveAttribute('aria-hidden');
     expect(neighbour).toHaveAttribute('aria-hidden', 'true');
     expect(neighbour).toHaveAttribute('inert');
+  });
+});
+
+describe('the neighbour that joins the window', () => {
+  it('is drawn after the row has come to rest, and at once by a swipe that begins before', () => {
+    setup();
+    // React on its own schedule, as in the browser, rather than within act
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      fireEvent.keyDown(window, { key: 'ArrowRight' });
+      vi.advanceTimersByTime(400); // at rest on page 1: the window moves, page 2 is to come
+      const start = width * 0.9;
+      fireEvent.pointerDown(region(), { pointerId: 1, isPrimary: true, clientX: start });
+      expect(drawnPages()).not.toContain('page 2');
+      fireEvent.pointerMove(region(), { pointerId: 1, isPrimary: true, clientX: start - 20 });
+      expect(drawnPages()).toEqual(['page 0', 'page 1', 'page 2']);
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+});
+
+describe('pages drawn a part at a time', () => {
+  function Parts({ index }: { index: number }) {
+    const drawn = usePartsDrawn(4);
+    return <p className="page">{`page ${index}: ${drawn} of 4`}</p>;
+  }
+  const renderParts = (index: number) => <Parts index={index} />;
+  /** One animation frame, then the task after it. */
+  const nextFrame = () =>
+    act(async () => {
+      vi.advanceTimersByTime(20);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  it('the page in view is whole; a neighbour kept ready gets one part more a frame', async () => {
+    setup({ renderPage: renderParts });
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 1 of 4']);
+    await nextFrame();
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 2 of 4']);
+    await nextFrame();
+    await nextFrame();
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 4 of 4']);
+  });
+
+  it('a swipe that begins before the neighbour is whole draws it whole before it moves the row', async () => {
+    setup({ renderPage: renderParts });
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 1 of 4']);
+    const start = width * 0.9;
+    fireEvent.pointerDown(region(), {
+      pointerId: 1,
+      isPrimary: true,
+      clientX: start,
+      clientY: 300,
+    });
+    fireEvent.pointerMove(region(), {
+      pointerId: 1,
+      isPrimary: true,
+      clientX: start - 20,
+      clientY: 300,
+    });
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 4 of 4']);
+  });
+
+  it('an arrow key draws the page it goes to whole before the row moves', async () => {
+    setup({ renderPage: renderParts });
+    fireEvent.keyDown(window, { key: 'ArrowRight' });
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 4 of 4']);
+    await elapse(400);
+    // at rest on page 1: page 2 joins the window, drawn in parts again
+    expect(drawnPages()).toEqual(['page 0: 4 of 4', 'page 1: 4 of 4', 'page 2: 1 of 4']);
   });
 });

@@ -12,9 +12,23 @@
  * is not in view: `renderPage` gets a visit number only while some of the page can be seen, a
  * new number each time it comes into view again, and null otherwise. A page that leaves the
  * view is scrolled back to its top, so that one kept ready also shows as if drawn anew.
+ *
+ * When the row comes to rest on a new page, the window moves at once (the page left behind is
+ * dropped, the new current page made reachable), and the page that joins it as the next
+ * neighbour is drawn in a transition: in slices between frames, so that no long task holds
+ * up the screen, and a long page a part a frame (`usePartsDrawn`). A swipe or a key that
+ * begins before that drawing is done finishes it at once, so the neighbour it reveals is never
+ * blank or half drawn.
+ *
+ * While the row follows a finger, the finger's moves are handled before anything else on the
+ * page sees them and go no further: they concern nothing else, and each would otherwise go
+ * through every event listener of the screens around the pager.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { PageDrawing } from './pageDrawing';
+import { PageDrawingProvider } from './pageDrawing';
 
 export interface PagerProps {
   count: number;
@@ -74,6 +88,15 @@ export function Pager({
 }: PagerProps) {
   /** The page the drawn window is centred on; it moves once the row has come to rest. */
   const [center, setCenter] = useState(0);
+  /** The pages within one of this one have their contents drawn; it follows `center`. */
+  const [drawnAround, setDrawnAround] = useState(0);
+  /** Whether the neighbours may be drawn a part at a time: not once a swipe has begun. */
+  const [calm, setCalm] = useState(true);
+  const [pending] = useState(() => ({ count: 0 }));
+  const [whole, inSteps] = useState<[PageDrawing, PageDrawing]>(() => [
+    { inSteps: false, pending },
+    { inSteps: true, pending },
+  ])[0];
   const [inView, setInView] = useState<readonly number[]>([0]);
 
   const viewport = useRef<HTMLDivElement>(null);
@@ -81,6 +104,10 @@ export function Pager({
   const position = useRef(0);
   const currentRef = useRef(0);
   const centerRef = useRef(0);
+  /** `drawnAround` as asked for, and as last committed. */
+  const drawnAroundRef = useRef(0);
+  const committedDrawnAround = useRef(0);
+  const calmRef = useRef(true);
   /** The page the drawn slots are placed around, as last committed. */
   const base = useRef(0);
   const inViewRef = useRef<readonly number[]>([0]);
@@ -143,11 +170,36 @@ export function Pager({
     [drawTrack],
   );
 
+  /** The row is at rest on `page`: the window moves now, its new page is drawn later. */
   const recenter = useCallback((page: number) => {
     if (page === centerRef.current) return;
     centerRef.current = page;
     setCenter(page);
+    if (!calmRef.current) {
+      calmRef.current = true;
+      setCalm(true);
+    }
+    if (page === drawnAroundRef.current) return;
+    drawnAroundRef.current = page;
+    startTransition(() => setDrawnAround(page));
   }, []);
+
+  /** The window around `page`, every part of its pages drawn before this returns. */
+  const drawWindowNow = useCallback(
+    (page: number) => {
+      const allDrawn = !calmRef.current || pending.count === 0;
+      if (page === centerRef.current && page === committedDrawnAround.current && allDrawn) return;
+      centerRef.current = page;
+      drawnAroundRef.current = page;
+      calmRef.current = false;
+      flushSync(() => {
+        setCenter(page);
+        setDrawnAround(page);
+        setCalm(false);
+      });
+    },
+    [pending],
+  );
 
   const stopAnimation = useCallback(() => {
     if (animation.current) cancelAnimationFrame(animation.current.frame);
@@ -158,8 +210,10 @@ export function Pager({
     (target: number) => {
       stopAnimation();
       const from = position.current;
-      // both ends of the move must be drawn
-      if (Math.abs(target - centerRef.current) > 1) recenter(Math.round(from));
+      // both ends of the move must be drawn, and whole
+      drawWindowNow(
+        Math.abs(target - centerRef.current) > 1 ? Math.round(from) : centerRef.current,
+      );
       const distance = Math.abs(target - from);
       if (distance < 1e-6) {
         moveTo(target);
@@ -176,7 +230,7 @@ export function Pager({
       };
       animation.current = { frame: requestAnimationFrame(step), target };
     },
-    [moveTo, recenter, stopAnimation],
+    [drawWindowNow, moveTo, recenter, stopAnimation],
   );
 
   // The slots have moved around the new centre: place the row to match before paint.
@@ -184,6 +238,10 @@ export function Pager({
     base.current = center;
     drawTrack();
   }, [center, drawTrack]);
+
+  useLayoutEffect(() => {
+    committedDrawnAround.current = drawnAround;
+  }, [drawnAround]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
 
@@ -220,71 +278,101 @@ export function Pager({
     return () => window.removeEventListener('keydown', onKey);
   }, [settleOn]);
 
-  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const width = viewport.current?.clientWidth || window.innerWidth;
-    const fromPage = animation.current?.target ?? Math.round(position.current);
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      startPosition: position.current,
-      fromPage,
-      width,
-      swiping: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
+  // The gesture, on the element's own listeners; the moves of a swipe are taken on the window
+  // as they arrive and go no further.
+  useEffect(() => {
+    const row = viewport.current;
+    if (!row) return;
+
+    const onPointerMove = (event: PointerEvent) => {
+      const gesture = drag.current;
+      if (!gesture || gesture.pointerId !== event.pointerId) return;
+      const dx = event.clientX - gesture.startX;
+      const dy = event.clientY - gesture.startY;
+      if (!gesture.swiping) {
+        if (Math.abs(dy) > slop && Math.abs(dy) >= Math.abs(dx)) {
+          finish(); // a vertical scroll of the page
+          return;
+        }
+        if (Math.abs(dx) <= slop) return;
+        gesture.swiping = true;
+        stopAnimation();
+        // a swipe that caught the row still settling, or before its new neighbour was drawn
+        drawWindowNow(gesture.fromPage);
+        gesture.startPosition = position.current;
+        gesture.startX = event.clientX;
+        try {
+          row.setPointerCapture(event.pointerId);
+        } catch {
+          // capture is a nicety: without it the swipe ends where the pointer leaves
+        }
+      }
+      event.stopPropagation();
+      gesture.samples.push({ x: event.clientX, t: event.timeStamp });
+      if (gesture.samples.length > 5) gesture.samples.shift();
+      const wanted = gesture.startPosition - (event.clientX - gesture.startX) / gesture.width;
+      moveTo(Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, wanted)));
     };
-  };
+    const onTouchMove = (event: TouchEvent) => {
+      if (drag.current?.swiping) event.stopPropagation();
+    };
+    const finish = () => {
+      drag.current = null;
+      window.removeEventListener('pointermove', onPointerMove, { capture: true });
+      window.removeEventListener('touchmove', onTouchMove, { capture: true });
+    };
 
-  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const gesture = drag.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    const dx = event.clientX - gesture.startX;
-    const dy = event.clientY - gesture.startY;
-    if (!gesture.swiping) {
-      if (Math.abs(dy) > slop && Math.abs(dy) >= Math.abs(dx)) {
-        drag.current = null; // a vertical scroll of the page
-        return;
-      }
-      if (Math.abs(dx) <= slop) return;
-      gesture.swiping = true;
-      stopAnimation();
-      recenter(gesture.fromPage); // a swipe that caught the row still settling
-      gesture.startPosition = position.current;
-      gesture.startX = event.clientX;
-      try {
-        viewport.current?.setPointerCapture(event.pointerId);
-      } catch {
-        // capture is a nicety: without it the swipe ends where the pointer leaves
-      }
-    }
-    gesture.samples.push({ x: event.clientX, t: event.timeStamp });
-    if (gesture.samples.length > 5) gesture.samples.shift();
-    const wanted = gesture.startPosition - (event.clientX - gesture.startX) / gesture.width;
-    moveTo(Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, wanted)));
-  };
+    const onPointerDown = (event: PointerEvent) => {
+      swallowClick.current = false;
+      if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      const width = row.clientWidth || window.innerWidth;
+      const fromPage = animation.current?.target ?? Math.round(position.current);
+      drag.current = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        startPosition: position.current,
+        fromPage,
+        width,
+        swiping: false,
+        samples: [{ x: event.clientX, t: event.timeStamp }],
+      };
+      window.addEventListener('pointermove', onPointerMove, { capture: true });
+      window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    };
 
-  const endDrag = (event: React.PointerEvent<HTMLDivElement>) => {
-    const gesture = drag.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!gesture.swiping) return;
-    swallowClick.current = true;
-    const first = gesture.samples[0]!;
-    const elapsed = event.timeStamp - first.t;
-    const speed = elapsed > 0 ? (event.clientX - first.x) / elapsed : 0;
-    let target = Math.round(position.current);
-    if (event.type === 'pointerup' && Math.abs(speed) > flingSpeed) {
-      target = gesture.fromPage + (speed < 0 ? 1 : -1);
-    }
-    target = Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, target));
-    settleOn(Math.min(countRef.current - 1, Math.max(0, target)));
-  };
+    const endDrag = (event: PointerEvent) => {
+      const gesture = drag.current;
+      if (!gesture || gesture.pointerId !== event.pointerId) return;
+      finish();
+      if (!gesture.swiping) return;
+      swallowClick.current = true;
+      const first = gesture.samples[0]!;
+      const elapsed = event.timeStamp - first.t;
+      const speed = elapsed > 0 ? (event.clientX - first.x) / elapsed : 0;
+      let target = Math.round(position.current);
+      if (event.type === 'pointerup' && Math.abs(speed) > flingSpeed) {
+        target = gesture.fromPage + (speed < 0 ? 1 : -1);
+      }
+      target = Math.min(gesture.fromPage + 1, Math.max(gesture.fromPage - 1, target));
+      settleOn(Math.min(countRef.current - 1, Math.max(0, target)));
+    };
+
+    row.addEventListener('pointerdown', onPointerDown);
+    row.addEventListener('pointerup', endDrag);
+    row.addEventListener('pointercancel', endDrag);
+    return () => {
+      finish();
+      row.removeEventListener('pointerdown', onPointerDown);
+      row.removeEventListener('pointerup', endDrag);
+      row.removeEventListener('pointercancel', endDrag);
+    };
+  }, [drawWindowNow, moveTo, settleOn, stopAnimation]);
 
   const pages: ReactNode[] = [];
   for (let index = Math.max(0, center - 1); index <= Math.min(count - 1, center + 1); index++) {
     const shown = inView.includes(index);
+    const drawn = Math.abs(index - drawnAround) <= 1;
     pages.push(
       <div
         key={index}
@@ -296,11 +384,14 @@ export function Pager({
           bottom: 0,
           left: `${(index - center) * 100}%`,
           width: '100%',
+          contain: 'strict',
         }}
         aria-hidden={index === center ? undefined : true}
         {...(index === center ? {} : { inert: '' })}
       >
-        {renderPage(index, shown ? (visits.current.get(index) ?? null) : null)}
+        <PageDrawingProvider value={calm && index !== center ? inSteps : whole}>
+          {drawn && renderPage(index, shown ? (visits.current.get(index) ?? null) : null)}
+        </PageDrawingProvider>
       </div>,
     );
   }
@@ -313,10 +404,6 @@ export function Pager({
       role="region"
       aria-roledescription="pages"
       aria-label={label}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
       onClickCapture={(event) => {
         // a swipe that ends over a button is not a tap on it
         if (swallowClick.current) {

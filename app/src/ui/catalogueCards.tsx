@@ -1,10 +1,14 @@
 /**
  * The cards of the catalogue screens. Names marked as menu markup go through
  * `MenuFormattedText`; category and subject names, and book names on Home, are plain text.
+ *
+ * A list may hold thousands of cards: it draws the first screenful at once and the rest in
+ * slices after it (`CardList`), each slice laid out only once it comes near the screen (see
+ * catalogueCards.css), and a card carries no custom elements of the toolkit.
  */
-import { IonCheckbox, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { Fragment } from 'react';
+import { Fragment, memo, startTransition, useEffect, useState } from 'react';
 import type {
   BookRecord,
   CategoryRecord,
@@ -15,6 +19,8 @@ import type {
 import { MenuFormattedText } from '../markup/MenuFormattedText';
 import { menuPlainText } from '../markup/grammar';
 import type { ListState } from './listState';
+import type { TickStore } from './orderedSelection';
+import { useTicked } from './orderedSelection';
 import './catalogueCards.css';
 
 const white = '#ffffff';
@@ -83,18 +89,55 @@ export function QuestionBadge({ total }: { total: string }) {
   return <span className="question-badge">{total} Questions</span>;
 }
 
-/** A card that shares its row with a tick box; a tap on the row outside the box opens it. */
+/**
+ * A tick box drawn like the toolkit's (Material) one: a plain element with the checkbox role,
+ * as the toolkit's own is a custom element with a shadow root, which made a list of thousands
+ * of rows take seconds to draw. Space ticks it from the keyboard, as it does a native box.
+ */
+function TickBox({ label, ticks, id }: { label: string; ticks: TickStore; id: string }) {
+  const ticked = useTicked(ticks, id);
+  const onTick = (value: boolean) => ticks.setTicked(id, value);
+  return (
+    <span
+      className={ticked ? 'tick-box tick-box-ticked' : 'tick-box'}
+      role="checkbox"
+      aria-checked={ticked}
+      aria-label={label}
+      tabIndex={0}
+      onClick={(event) => {
+        // a tap on the box ticks it without opening the card
+        event.stopPropagation();
+        onTick(!ticked);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        event.stopPropagation();
+        onTick(!ticked);
+      }}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * A card that shares its row with a tick box; a tap on the row outside the box opens it. The
+ * box follows the tick of `id` in `ticks` by itself: a tick redraws the box alone.
+ */
 export function TickRow({
   label,
-  ticked,
-  onTick,
+  ticks,
+  id,
   onOpen,
   children,
 }: {
   /** What the tick box is for, read out instead of the card. */
   label: string;
-  ticked: boolean;
-  onTick: (ticked: boolean) => void;
+  ticks: TickStore;
+  id: string;
   onOpen: () => void;
   children: (onKey: () => void) => ReactNode;
 }) {
@@ -103,15 +146,7 @@ export function TickRow({
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="catalogue-row" onClick={onOpen}>
       {children(onOpen)}
-      {/* a tap on the box ticks it without opening the card */}
-      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
-      <span onClick={(event) => event.stopPropagation()}>
-        <IonCheckbox
-          aria-label={`Select ${menuPlainText(label)}`}
-          checked={ticked}
-          onIonChange={(event) => onTick(event.detail.checked)}
-        />
-      </span>
+      <TickBox label={`Select ${menuPlainText(label)}`} ticks={ticks} id={id} />
     </div>
   );
 }
@@ -217,6 +252,63 @@ export function ContentsCard({
   );
 }
 
+/** Cards drawn with the list's first render: more than a phone's screen holds. */
+export const firstCards = 24;
+/** Cards added by each later slice of the drawing. */
+export const cardsPerSlice = 100;
+
+type DrawCard<T> = (record: T) => ReactNode;
+
+/**
+ * One slice of a list, drawn again only when the list or the screen's drawing of a card
+ * changes; the browser lays out a later slice only once it comes near the screen.
+ */
+const Slice = memo(function Slice({
+  records,
+  from,
+  to,
+  card,
+}: {
+  records: readonly unknown[];
+  from: number;
+  to: number;
+  card: DrawCard<unknown>;
+}) {
+  const cards: ReactNode[] = [];
+  // a list never changes order while shown, and the same record may be listed twice
+  for (let index = from; index < to; index++) {
+    cards.push(<Fragment key={index}>{card(records[index])}</Fragment>);
+  }
+  // the first screenful stands as it always has, the later slices each in a box of their own
+  return from === 0 ? <>{cards}</> : <div className="card-slice">{cards}</div>;
+});
+
+/**
+ * The cards of a loaded list: the first screenful in the first render, then a slice more in
+ * each transition after the last was drawn, until every card is in the page. A transition
+ * gives way to the frames and to what the student does meanwhile, and a slice once drawn is not
+ * drawn again as the list grows, nor when the screen redraws with the same `card` (a screen
+ * keeps it the same across its ticks, which each row follows by itself). Ticks live in the
+ * screen's tick store, so a card drawn late shows its tick like the others.
+ */
+function Cards<T>({ records, card }: { records: readonly T[]; card: DrawCard<T> }) {
+  const [drawn, setDrawn] = useState(firstCards);
+  const shown = Math.min(drawn, records.length);
+  useEffect(() => {
+    if (shown >= records.length) return;
+    startTransition(() => setDrawn(shown + cardsPerSlice));
+  }, [shown, records.length]);
+
+  const slices: ReactNode[] = [];
+  for (let from = 0; from < shown; from += from === 0 ? firstCards : cardsPerSlice) {
+    const to = Math.min(shown, from === 0 ? firstCards : from + cardsPerSlice);
+    slices.push(
+      <Slice key={from} records={records} from={from} to={to} card={card as DrawCard<unknown>} />,
+    );
+  }
+  return <>{slices}</>;
+}
+
 /**
  * A list as a screen shows it: busy while its request waits, then one card per record in the
  * order received. A failed or empty list is blank unless the screen gives what to show.
@@ -235,14 +327,7 @@ export function CardList<T>({
   if (state.status === 'waiting') return <ListBusy />;
   if (state.status === 'failed') return failed;
   if (state.records.length === 0) return empty;
-  // a list never changes order while shown, and the same record may be listed twice
-  return (
-    <>
-      {state.records.map((record, index) => (
-        <Fragment key={index}>{card(record)}</Fragment>
-      ))}
-    </>
-  );
+  return <Cards records={state.records} card={card} />;
 }
 
 /** Centred lines in place of a list: an empty text, or a failure with its hint in red. */

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useCallback } from 'react';
 import { postOpenedAnalytics } from '../../api/analytics';
-import type { ChapterRecord } from '../../api/catalogue';
+import type { ChapterRecord, ParagraphRecord } from '../../api/catalogue';
 import { getBookParagraphs, getChapters } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
 import { CardList, ContentsCard, MenuTitle, ParagraphCard, TickRow } from '../../ui/catalogueCards';
@@ -27,52 +28,53 @@ export function Chapter({ bookID, bookName }: { bookID: number; bookName: string
     postOpenedAnalytics(openSettings, http, isOpen, ['BookID', String(bookID)]);
   });
 
-  const openChapter = (chapter: ChapterRecord) =>
-    navigation.push(
-      <Topic00
-        chapterID={chapter.chapterID}
-        chapterNumber={chapter.chapterNumber}
-        chapterName={chapter.chapterName}
-      />,
-    );
+  // the same across ticks, so that a tick redraws no card (see CardList)
+  const ticks = selectedChapterIDs.store;
+  const paragraphCard = useCallback(
+    (paragraph: ParagraphRecord) => (
+      <ParagraphCard
+        paragraph={paragraph}
+        onOpen={() => navigation.push(paragraphPractice(paragraph))}
+      />
+    ),
+    [navigation],
+  );
+  const chapterCard = useCallback(
+    (chapter: ChapterRecord) => (
+      <TickRow
+        label={chapter.chapterName}
+        ticks={ticks}
+        id={String(chapter.chapterID)}
+        onOpen={() =>
+          navigation.push(
+            <Topic00
+              chapterID={chapter.chapterID}
+              chapterNumber={chapter.chapterNumber}
+              chapterName={chapter.chapterName}
+            />,
+          )
+        }
+      >
+        {(onKey) => (
+          <ContentsCard
+            label={chapter.chapterNumberInWord}
+            name={chapter.chapterName}
+            totalQuestion={chapter.totalQuestion}
+            onKey={onKey}
+          />
+        )}
+      </TickRow>
+    ),
+    [navigation, ticks],
+  );
 
   return (
     <IonPage>
       <ScreenHeader title={<MenuTitle text={bookName} />} />
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
-        <CardList
-          state={futureBookParagraphData}
-          card={(paragraph) => (
-            <ParagraphCard
-              paragraph={paragraph}
-              onOpen={() => navigation.push(paragraphPractice(paragraph))}
-            />
-          )}
-        />
-        <CardList
-          state={futureChapterData}
-          card={(chapter) => {
-            const id = String(chapter.chapterID);
-            return (
-              <TickRow
-                label={chapter.chapterName}
-                ticked={selectedChapterIDs.isTicked(id)}
-                onTick={(ticked) => selectedChapterIDs.setTicked(id, ticked)}
-                onOpen={() => openChapter(chapter)}
-              >
-                {(onKey) => (
-                  <ContentsCard
-                    label={chapter.chapterNumberInWord}
-                    name={chapter.chapterName}
-                    totalQuestion={chapter.totalQuestion}
-                    onKey={onKey}
-                  />
-                )}
-              </TickRow>
-            );
-          }}
-        />
+        <CardList state={futureBookParagraphData} card={paragraphCard} />
+        <CardList state={futureChapterData} card={chapterCard} />
         <PracticeButton
           enabled={selectedChapterIDs.ids.length > 0}
           note="(Multiple Chapters)"

@@ -5,6 +5,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { useCallback } from 'react';
 import { postOpenedAnalytics } from '../../api/analytics';
 import type { ParagraphRecord, TopicRecord } from '../../api/catalogue';
 import {
@@ -128,14 +129,37 @@ function TopicLevel({
     postOpenedAnalytics(openSettings, http, isOpen, [level.analyticsField, String(id)]);
   });
 
-  const card = (topic: TopicRecord, onOpen?: () => void, onKey?: () => void) => (
-    <ContentsCard
-      label={topic.topicNumber}
-      name={topic.topicName}
-      totalQuestion={topic.totalQuestion}
-      onOpen={onOpen}
-      onKey={onKey}
-    />
+  // the same across ticks, so that a tick redraws no card (see CardList)
+  const ticks = selectedTopicIDs.store;
+  const paragraphCard = useCallback(
+    (paragraph: ParagraphRecord) => (
+      <ParagraphCard
+        paragraph={paragraph}
+        onOpen={() => navigation.push(paragraphPractice(paragraph))}
+      />
+    ),
+    [navigation],
+  );
+  const topicCard = useCallback(
+    (topic: TopicRecord) => {
+      const card = (onOpen?: () => void, onKey?: () => void) => (
+        <ContentsCard
+          label={topic.topicNumber}
+          name={topic.topicName}
+          totalQuestion={topic.totalQuestion}
+          onOpen={onOpen}
+          onKey={onKey}
+        />
+      );
+      const open = () => navigation.push(level.open(topic));
+      if (!level.practice) return card(open);
+      return (
+        <TickRow label={topic.topicName} ticks={ticks} id={String(topic.topicID)} onOpen={open}>
+          {(onKey) => card(undefined, onKey)}
+        </TickRow>
+      );
+    },
+    [level, navigation, ticks],
   );
 
   return (
@@ -143,33 +167,8 @@ function TopicLevel({
       <ScreenHeader title={level.title(number, name)} />
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
-        <CardList
-          state={futureParagraphData}
-          card={(paragraph) => (
-            <ParagraphCard
-              paragraph={paragraph}
-              onOpen={() => navigation.push(paragraphPractice(paragraph))}
-            />
-          )}
-        />
-        <CardList
-          state={futureTopicData}
-          card={(topic) => {
-            const open = () => navigation.push(level.open(topic));
-            if (!practice) return card(topic, open);
-            const topicID = String(topic.topicID);
-            return (
-              <TickRow
-                label={topic.topicName}
-                ticked={selectedTopicIDs.isTicked(topicID)}
-                onTick={(ticked) => selectedTopicIDs.setTicked(topicID, ticked)}
-                onOpen={open}
-              >
-                {(onKey) => card(topic, undefined, onKey)}
-              </TickRow>
-            );
-          }}
-        />
+        <CardList state={futureParagraphData} card={paragraphCard} />
+        <CardList state={futureTopicData} card={topicCard} />
         {practice && (
           <PracticeButton
             enabled={selectedTopicIDs.ids.length > 0}

@@ -5,11 +5,13 @@
  * them by.
  */
 import type { ReactNode } from 'react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { QuestionEntry, QuestionRecord } from '../../../api/questions';
 import { config } from '../../../config';
 import { FormattedText } from '../../../markup/FormattedText';
+import { splitLines } from '../../../markup/grammar';
 import { MenuFormattedText } from '../../../markup/MenuFormattedText';
+import { usePartsDrawn } from '../../../ui/pageDrawing';
 import { QuestionClockText, QuestionTimer } from './QuestionTimer';
 import {
   answerSourceLines,
@@ -28,6 +30,37 @@ export interface PageActions {
   openPicture?: (url: string) => void;
 }
 
+/**
+ * What laying out a line costs, roughly, in characters: a typeset formula is some forty boxes,
+ * a picture a document of its own.
+ */
+const lineCost = (line: string) =>
+  line.length + 150 * (line.split('<e>').length - 1) + 300 * (line.split('<img>').length - 1);
+
+/** About as much as one frame of a slow phone lays out besides the rest of the page. */
+const partCost = 700;
+
+/**
+ * A text in parts of whole lines, each within `partCost` unless a line alone is more. Lines are
+ * parsed one by one, so the parts drawn one under the other show what the whole text would.
+ */
+export function textParts(text: string): string[] {
+  const lines = splitLines(text);
+  const parts: string[][] = [];
+  let cost = Infinity;
+  for (const line of lines) {
+    const more = lineCost(line);
+    if (cost + more > partCost) {
+      parts.push([]);
+      cost = 0;
+    }
+    parts.at(-1)!.push(line);
+    cost += more;
+  }
+  return parts.map((part) => part.join('\n'));
+}
+
+/** A question or answer, drawn a part a frame on a page kept ready (see `usePartsDrawn`). */
 const Card = memo(function Card({
   text,
   fontSize,
@@ -39,9 +72,38 @@ const Card = memo(function Card({
   kind: 'question' | 'answer';
   onOpenPicture?: (url: string) => void;
 }) {
+  const parts = useMemo(() => textParts(text), [text]);
+  const drawn = usePartsDrawn(parts.length);
+  return (
+    <CardParts
+      parts={parts}
+      drawn={drawn}
+      fontSize={fontSize}
+      kind={kind}
+      onOpenPicture={onOpenPicture}
+    />
+  );
+});
+
+/** Memoised apart from `Card`, which the pager's word on drawing in steps redraws. */
+const CardParts = memo(function CardParts({
+  parts,
+  drawn,
+  fontSize,
+  kind,
+  onOpenPicture,
+}: {
+  parts: string[];
+  drawn: number;
+  fontSize: number;
+  kind: 'question' | 'answer';
+  onOpenPicture?: (url: string) => void;
+}) {
   return (
     <div className={`practice-card practice-card-${kind}`}>
-      <FormattedText text={text} fontSize={fontSize} onOpenPicture={onOpenPicture} />
+      {parts.slice(0, drawn).map((part, i) => (
+        <FormattedText key={i} text={part} fontSize={fontSize} onOpenPicture={onOpenPicture} />
+      ))}
     </div>
   );
 });

@@ -3,10 +3,10 @@
  * the header with the total time, and the row of 2N pages (question k on page 2k - 2, its
  * answer on the next page).
  *
- * The screen redraws once a second for the total time. Only the header and the pager's three
- * drawn pages are visited by that redraw, and each page is memoised on what it shows, so a
- * tick costs the same for any number of questions and keeps every page's clock, scroll
- * position and pictures.
+ * The total time ticks once a second in its own element: a tick redraws that text and nothing
+ * else, so it costs the same for any number of questions and keeps every page's clock, scroll
+ * position and pictures. The pages redraw only for what they show (the display settings, the
+ * notice, the time taken), and each page is memoised on it.
  */
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -26,7 +26,7 @@ import {
   readsUserID,
   requestQuestions,
 } from './practiceVariants';
-import { AllTimeSpend } from './QuestionTimer';
+import { RunningTotal, secondsCount } from './QuestionTimer';
 import { ReportQuestion } from './ReportQuestion';
 import { useDisplaySettings } from './useDisplaySettings';
 import { useOpenPicture } from './useOpenPicture';
@@ -40,14 +40,14 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
   const openPicture = useOpenPicture();
 
   const [display, displayChanges] = useDisplaySettings();
-  const [totalSeconds, setTotalSeconds] = useState(0);
+  const [totalTime] = useState(secondsCount);
   const [answerInfo, setAnswerInfo] = useState('');
   const [questions, setQuestions] = useState<Questions>({ state: 'loading' });
 
   const questionStartTime = useRef(0);
   const answerStartTime = useRef(0);
-  // The page change asks for no redraw: the next tick shows the new value.
-  const timeTaken = useRef(0);
+  // Set as the row passes half-way to an answer, which is drawn with it at once.
+  const [timeTaken, setTimeTaken] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -56,7 +56,7 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
     });
     const settings = openSettings();
     // _startAllTimeSpendTimer: runs from opening to closing, loaded or not
-    const timer = setInterval(() => setTotalSeconds((seconds) => seconds + 1), 1000);
+    const timer = setInterval(totalTime.add, 1000);
     answerStartTime.current = Date.now();
     questionStartTime.current = answerStartTime.current;
 
@@ -109,9 +109,8 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
       questionStartTime.current = now;
     } else {
       answerStartTime.current = now;
-      timeTaken.current = Math.max(
-        0,
-        Math.floor((answerStartTime.current - questionStartTime.current) / 1000),
+      setTimeTaken(
+        Math.max(0, Math.floor((answerStartTime.current - questionStartTime.current) / 1000)),
       );
     }
   }, []);
@@ -127,7 +126,7 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
       topicLevel,
       actions,
       fontSize: display._fontSize,
-      timeTaken: timeTaken.current,
+      timeTaken,
       answerInfo,
     });
 
@@ -137,7 +136,7 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
         className={`practice-header${display.visibleAllTimeSpend ? ' practice-header-row' : ''}`}
       >
         <span>Swipe left or right</span>
-        {display.visibleAllTimeSpend && <AllTimeSpend totalSeconds={totalSeconds} />}
+        {display.visibleAllTimeSpend && <RunningTotal count={totalTime} />}
       </div>
       <div className="practice-body">
         {questions.state === 'loading' && (

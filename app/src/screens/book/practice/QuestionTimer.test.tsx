@@ -1,5 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { AllTimeSpend, QuestionTimer, _formatTime } from './QuestionTimer';
+import {
+  AllTimeSpend,
+  QuestionTimer,
+  RunningTotal,
+  _formatTime,
+  secondsCount,
+} from './QuestionTimer';
 
 it.each([
   [0, '0:00:00'],
@@ -14,6 +20,23 @@ it.each([
 it('the total time reads "Total Time: " and the clock', () => {
   render(<AllTimeSpend totalSeconds={3725} />);
   expect(screen.getByText('Total Time: 1:02:05')).toBeInTheDocument();
+});
+
+it('the running total follows its count without a render, from the count it finds', () => {
+  const count = secondsCount();
+  count.add();
+  let renders = 0;
+  function Counted() {
+    renders += 1;
+    return <RunningTotal count={count} />;
+  }
+  render(<Counted />);
+  expect(screen.getByText('Total Time: 0:00:01')).toBeInTheDocument();
+  act(() => {
+    for (let second = 0; second < 3661; second++) count.add();
+  });
+  expect(screen.getByText('Total Time: 1:01:02')).toBeInTheDocument();
+  expect(renders).toBe(1);
 });
 
 describe('QuestionTimer', () => {

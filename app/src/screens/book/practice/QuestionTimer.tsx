@@ -2,7 +2,7 @@
  * The clocks of the practice screen: the per-question clock of a page and the total time of
  * the run, shown in whole seconds.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Hours without leading zeros (they may pass 99), then two-digit minutes and seconds. */
 export function _formatTime(totalSeconds: number): string {
@@ -53,9 +53,49 @@ export function QuestionTimer({ isCounting, onComplete }: QuestionTimerProps) {
 
 export function AllTimeSpend({ totalSeconds }: { totalSeconds: number }) {
   return (
-    <span
-      className="all-time-spend"
-      style={{ fontSize: 20 }}
-    >{`Total Time: ${_formatTime(totalSeconds)}`}</span>
+    <span className="all-time-spend" style={{ fontSize: 20 }}>
+      {totalText(totalSeconds)}
+    </span>
   );
+}
+
+/** A count of seconds that only its readers follow: a tick redraws nothing else. */
+export interface SecondsCount {
+  seconds(): number;
+  add(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function secondsCount(): SecondsCount {
+  let seconds = 0;
+  const listeners = new Set<() => void>();
+  return {
+    seconds: () => seconds,
+    add() {
+      seconds += 1;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const totalText = (totalSeconds: number) => `Total Time: ${_formatTime(totalSeconds)}`;
+
+/**
+ * The total time as it counts: a tick writes the new text straight into its element, the only
+ * thing on the screen it changes, without a render.
+ */
+export function RunningTotal({ count }: { count: SecondsCount }) {
+  const element = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      if (element.current) element.current.textContent = totalText(count.seconds());
+    };
+    show();
+    return count.subscribe(show);
+  }, [count]);
+  return <span ref={element} className="all-time-spend" style={{ fontSize: 20 }} />;
 }
