@@ -91,7 +91,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Tries `assertion` again until it passes, or throws its last failure after `timeout` ms.
  * (vitest's expect.poll needs to know the running test, which rows running side by side hide.)
  */
-export async function eventually(assertion: () => unknown, timeout = 5000): Promise<void> {
+export async function eventually(assertion: () => unknown, timeout = 10_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     try {

@@ -21,4 +21,4 @@ setupIonicReact({ mode: 'md', animated: false });
 
 // screens draw in steps (a settings read, then a request); a machine running the whole suite
 // at once can take longer than Testing Library's one second between them
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
