@@ -80,8 +80,21 @@ class Stack {
 
   // IonNav runs one transition at a time; our own list of ids changes at call time so that
   // isShown() answers for the stack as it will be.
+  // A step waits for the nav to hold its root screen: the nav sets it once it has loaded, and
+  // on a busy device would otherwise put it over a screen that a quick first replace had
+  // already put in its place.
   private run(step: (nav: HTMLIonNavElement) => Promise<unknown>) {
-    this.queue = this.queue.then(() => (this.nav ? step(this.nav) : undefined)).catch(() => {});
+    this.queue = this.queue
+      .then(async () => {
+        const nav = this.nav;
+        if (!nav) return;
+        // the root is set by the nav once it has loaded, in a later task
+        for (let tries = 0; (await nav.getLength()) === 0 && tries < 200; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await step(nav);
+      })
+      .catch(() => {});
   }
 
   isTop = (id: number) => this.ids[this.ids.length - 1] === id;
