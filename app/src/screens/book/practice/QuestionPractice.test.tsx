@@ -85,7 +85,7 @@ const currentPage = () => {
 const onPage = () => within(currentPage());
 const clockOnPage = () => onPage().queryByText(/^\d+ Seconds$/)?.textContent ?? null;
 
-/** A finger swipe of 70 % of a page, then 0.3 s for the row to settle. */
+/** A finger swipe of 70 % of a page, then 0.7 s for the row to settle and draw around it. */
 async function swipe(direction: 'next' | 'back') {
   const width = window.innerWidth;
   const sign = direction === 'next' ? -1 : 1;
@@ -100,6 +100,12 @@ async function swipe(direction: 'next' | 'back') {
   await act(async () => {
     vi.advanceTimersByTime(200);
   });
+  // the row comes to rest, then draws its new neighbour in later frames
+  for (let frame = 0; frame < 5; frame++) {
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+  }
 }
 
 async function tapOnPage(label: string) {
