@@ -292,7 +292,8 @@ function row(label: string | number, tick: Work[], swipe: Work[]): Row {
     'p95 ': +percentile(all, 95).toFixed(2),
     'swipe ms, script+style+layout: median': +median(swipeOwn).toFixed(1),
     'swipe ms, all main thread: median': +median(swipeAll).toFixed(1),
-    'swipe longest task ms: max': +Math.max(...swipe.map((t) => t.longest)).toFixed(1),
+    'swipe longest task ms: median': +median(swipe.map((t) => t.longest)).toFixed(1),
+    max: +Math.max(...swipe.map((t) => t.longest)).toFixed(1),
   };
 }
 
