@@ -45,12 +45,11 @@ const partCost = 700;
  * parsed one by one, so the parts drawn one under the other show what the whole text would.
  */
 export function textParts(text: string): string[] {
-  const lines = splitLines(text);
-  const parts: string[][] = [];
-  let cost = Infinity;
-  for (const line of lines) {
+  const parts: string[][] = [[]];
+  let cost = 0;
+  for (const line of splitLines(text)) {
     const more = lineCost(line);
-    if (cost + more > partCost) {
+    if (cost > 0 && cost + more > partCost) {
       parts.push([]);
       cost = 0;
     }
