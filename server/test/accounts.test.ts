@@ -108,12 +108,13 @@ describe('signing up', () => {
     await askCode();
     expect(b.outbox.messages()[0]!.subject).toBe('Your Lorvane password reset code');
     expect((await verify(b.code(email)!)).json).toEqual({ status: 'success', emailExists: true });
-    expect((await reset('newSecret')).json).toEqual({
+    // the reset screen sets no length, so a one-character password is taken
+    expect((await reset('n')).json).toEqual({
       success: true,
       userID: expect.any(Number),
       fullName: 'Old Reader',
     });
-    expect((await signIn('newSecret')).json).toMatchObject({ fullName: 'Old Reader' });
+    expect((await signIn('n')).json).toMatchObject({ fullName: 'Old Reader' });
   });
 });
 
@@ -288,7 +289,8 @@ describe('malformed fields', () => {
     ['user_registration', { ...good, mobileNumber: '٠١٢٣٤٥٦٧٨٩' }],
     ['user_registration', { ...good, uuid: 'device-1' }],
     ['user_registration', { ...good, uuid: '' }],
-    ['forgot_password', { email, password: 'short' }],
+    ['forgot_password', { email, password: '' }],
+    ['forgot_password', { email, password: 'x'.repeat(257) }],
     ['forgot_password', { email }],
     ['change_device_verify_otp', { email, uuid: 'device-2', otp: '123456' }],
     ['change_device_verify_otp', { uuid: newPhone, otp: '123456' }],

@@ -29,9 +29,13 @@ export const isDeviceID = (text: string | undefined): text is string =>
 export const isMobileNumber = (text: string | undefined): text is string =>
   text !== undefined && /^[0-9]{10}$/.test(text);
 
-/** A password that may be set. */
+/** A password that may be set at registration, which asks for at least six characters. */
 export const isNewPassword = (text: string | undefined): text is string =>
   text !== undefined && text.length >= minPasswordLength && text.length <= maxPasswordLength;
+
+/** A password that may replace a forgotten one: the reset screen sets no length of its own. */
+export const isResetPassword = (text: string | undefined): text is string =>
+  text !== undefined && text.length >= 1 && text.length <= maxPasswordLength;
 
 /** A mailed code as typed: six digits, blanks around them forgiven. */
 export function typedCode(text: string | undefined): string | undefined {

@@ -15,6 +15,7 @@ import {
   isDeviceID,
   isMobileNumber,
   isNewPassword,
+  isResetPassword,
   maxDeviceTextLength,
   maxFullNameLength,
   maxPasswordLength,
@@ -139,11 +140,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const email = emailAddress(form.get('email'));
     const password = form.get('password');
     if (email === undefined) return badRequest(reply, noAddress);
-    if (!isNewPassword(password)) {
-      return badRequest(
-        reply,
-        `The password must have ${minPasswordLength} to ${maxPasswordLength} characters.`,
-      );
+    if (!isResetPassword(password)) {
+      return badRequest(reply, `The password must have 1 to ${maxPasswordLength} characters.`);
     }
     const reset = await accounts.resetPassword(email, password);
     if (reset.ok) {
