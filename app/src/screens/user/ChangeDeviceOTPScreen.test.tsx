@@ -30,16 +30,17 @@ const record = {
   _fontSize: 18,
 };
 
-const shown = (text: string): MaskPiece => ({ text, hidden: false });
-const hidden = (text: string): MaskPiece => ({ text, hidden: true });
+const shown = (text: string): MaskPiece => ({ text, look: 'kept' });
+const hidden = (text: string): MaskPiece => ({ text, look: 'masked' });
+const whole = (text: string): MaskPiece => ({ text, look: 'whole' });
 
 describe('_maskEmail', () => {
   it.each<[string, MaskPiece[]]>([
     ['sundar@mail.com', [shown('su'), hidden('xxx'), shown('r@mail.com')]],
     ['ann@b.c', [shown('an'), hidden(''), shown('n@b.c')]],
-    ['an@b.c', [shown('an@b.c')]],
-    ['no-at-sign', [shown('no-at-sign')]],
-    ['ab@c@d', [shown('ab@c@d')]],
+    ['an@b.c', [whole('an@b.c')]],
+    ['no-at-sign', [whole('no-at-sign')]],
+    ['ab@c@d', [whole('ab@c@d')]],
     ['abcd@x@y', [shown('ab'), hidden('x'), shown('d@x@y')]],
   ])('%s', (address, pieces) => {
     expect(_maskEmail(address)).toEqual(pieces);
@@ -87,8 +88,8 @@ it('tells where the code went, with the address masked, and takes digits', async
       'unauthorized access to your account. So we have sent an OTP to suxxxr@mail.com to ' +
       'confirm it is you.',
   );
-  expect(screen.getByText('xxx')).toHaveClass('change-device-hidden');
-  expect(screen.getByText('su')).toHaveClass('change-device-shown');
+  expect(screen.getByText('xxx')).toHaveClass('change-device-masked');
+  expect(screen.getByText('su')).toHaveClass('change-device-kept');
   expect(field.inputmode).toBe('numeric');
   expect(app.http.requests).toEqual([]);
 });
@@ -219,4 +220,30 @@ it('a verification answered while "Logout" clears the record opens nothing of it
   // a guest Home: the signed-in one would check the account status
   expect(fake.http.to(statusPath)).toEqual([]);
   expect(fake.saved.has('email')).toBe(false);
+});
+
+it('a sign-out that cannot clear the record says so, and the screen still answers its code', async () => {
+  const fake = fakePlatform({ settings: record });
+  const open = fake.platform.openSettings;
+  let failures = 0;
+  fake.platform.openSettings = () =>
+    failures-- > 0 ? Promise.reject(new Error('storage unavailable')) : open();
+  fake.http.answer(verifyPath, json({ status: 'failed', message: 'Wrong code' }));
+  render(
+    <App
+      platform={fake.platform}
+      first={<ChangeDeviceOTPScreen email={address} uuid="this-device" />}
+    />,
+  );
+  await typeCodeHere('123456');
+  failures = 1;
+  await tap('Logout');
+  expect(await findMessageStrip()).toEqual({
+    message: 'An error occurred, please try again.',
+    color: undefined,
+  });
+  expect(fake.saved.get('userID')).toBe('s:5');
+
+  await tap('Submit');
+  await waitFor(async () => expect((await findMessageStrip()).message).toBe('Wrong code'));
 });

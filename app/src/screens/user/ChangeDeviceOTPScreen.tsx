@@ -14,10 +14,13 @@ import { useNavigation } from '../../ui/navigation';
 import { useSingleFlight } from '../../ui/singleFlight';
 import './ChangeDeviceOTPScreen.css';
 
-/** A piece of the masked address: shown as it is, or the run of "x" that hides the rest. */
+/**
+ * A piece of the masked address: a part kept readable (drawn larger), the run of "x" that hides
+ * the rest, or the whole address when nothing is masked (drawn in the paragraph's size).
+ */
 export interface MaskPiece {
   text: string;
-  hidden: boolean;
+  look: 'kept' | 'masked' | 'whole';
 }
 
 /**
@@ -27,11 +30,11 @@ export interface MaskPiece {
  */
 export function _maskEmail(address: string): MaskPiece[] {
   const at = address.indexOf('@');
-  if (at <= 2) return [{ text: address, hidden: false }];
+  if (at <= 2) return [{ text: address, look: 'whole' }];
   return [
-    { text: address.slice(0, 2), hidden: false },
-    { text: 'x'.repeat(at - 3), hidden: true },
-    { text: address.slice(at - 1), hidden: false },
+    { text: address.slice(0, 2), look: 'kept' },
+    { text: 'x'.repeat(at - 3), look: 'masked' },
+    { text: address.slice(at - 1), look: 'kept' },
   ];
 }
 
@@ -60,7 +63,14 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
 
   const [logout, signingOutBusy] = useSingleFlight(async () => {
     signingOut.current = true;
-    await clearSignInRecord(await openSettings());
+    try {
+      await clearSignInRecord(await openSettings());
+    } catch {
+      // still signed in: the screen goes on answering, and says the sign-out failed
+      signingOut.current = false;
+      if (navigation.isShown()) showStrip('An error occurred, please try again.');
+      return;
+    }
     if (navigation.isShown()) navigation.resetToHome();
   });
 
@@ -71,10 +81,7 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
         We found that you are trying to use our app from a different device, or there has been
         unauthorized access to your account. So we have sent an OTP to{' '}
         {_maskEmail(email).map((piece, index) => (
-          <span
-            key={index}
-            className={piece.hidden ? 'change-device-hidden' : 'change-device-shown'}
-          >
+          <span key={index} className={`change-device-${piece.look}`}>
             {piece.text}
           </span>
         ))}{' '}
