@@ -1,5 +1,6 @@
 /** The support screens reached from the drawer: the guide videos and the contact screen. */
 import type { Page } from 'playwright-core';
+import { swipe } from './gestures';
 import { analyticsRecords, newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
 
@@ -104,5 +105,21 @@ it('"Contact Us" in the drawer shows the support e-mail line and the chat button
         ['ContactUsScreen', ''],
       ],
     ]);
+  await context.close();
+});
+
+it('the drawer closes by a swipe and by a tap beside it', async () => {
+  const { context, page } = await guestHome();
+  const drawer = page.locator('ion-menu');
+  const isOpen = () => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+  for (const shut of [() => swipe(page), () => page.touchscreen.tap(370, 400)]) {
+    await page.getByRole('button', { name: 'Open the menu' }).tap();
+    await drawer.getByText('Contact Us', { exact: true }).waitFor();
+    await expect.poll(isOpen).toBe(true);
+    await page.waitForTimeout(400); // its opening slide ends
+    await shut();
+    await expect.poll(isOpen).toBe(false);
+  }
+  await shows(page, 'Home');
   await context.close();
 });

@@ -141,8 +141,8 @@ describe('the drawer', () => {
     },
   );
 
-  it('an item closes the drawer and opens its screen above Home; back from "Login" finds it open', async () => {
-    await openDrawer(json({}));
+  it('an item closes the drawer and opens its screen above Home; back from "Login" finds it open, as it was', async () => {
+    const app = await openDrawer(json({}));
     await waitFor(() => expect(items()).toEqual(guestItems));
     await userEvent.click(screen.getByText('Contact Us'));
     await findTitle('Contact Us');
@@ -151,12 +151,30 @@ describe('the drawer', () => {
     await tap('Back');
     await findTitle('Home');
     await open();
+    await waitFor(() => expect(items()).toEqual(guestItems));
+    const asked = menuRequests(app).length;
     await userEvent.click(await screen.findByText('Login'));
     await findTitle('Sign In / Sign Up');
     await waitFor(async () => expect(await menu().isOpen()).toBe(false));
-    // back on the same Home, the drawer is there again
+    // back on the same Home, the same drawer is there again: nothing built or asked anew
     await tap('Back');
     await findTitle('Home');
     await waitFor(async () => expect(await menu().isOpen()).toBe(true));
+    expect(items()).toEqual(guestItems);
+    expect(menuRequests(app)).toHaveLength(asked);
+  });
+
+  it('a type refresh still on its way when "Login" opens is stored', async () => {
+    const refresh = deferred();
+    const app = renderScreen(<Home />, { settings: { first_launch: false, userType: 'User' } });
+    // the first request of an opening is the type refresh, the second the menu request
+    let calls = 0;
+    app.http.answer(drawerMenuPath, () => (calls++ === 0 ? refresh.promise : json({})));
+    await findTitle('Home');
+    await open();
+    await userEvent.click(await screen.findByText('Login'));
+    await findTitle('Sign In / Sign Up');
+    await act(async () => refresh.resolve(json({ User: { UserType: 'Premium' } })));
+    await waitFor(() => expect(app.saved.get('userType')).toBe('s:Premium'));
   });
 });

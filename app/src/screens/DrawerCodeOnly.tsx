@@ -12,7 +12,7 @@ import {
   logOutOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchDrawerMenu, menuUserType } from '../api/account';
 import { usePlatform } from '../platform/PlatformContext';
 import { readSetting, writeSetting } from '../platform/settings/settingsKeys';
@@ -42,25 +42,37 @@ export function DrawerCodeOnly() {
   const close = useCallback(() => void menu?.close(), [menu]);
   const navigation = useNavigation();
   const screens = useStackScreens();
-  // "Login" opens the e-mail screen over Home and the drawer, which is there again on the way back
-  const [loginFrom, setLoginFrom] = useState<number>();
+  // "Login" opens the e-mail screen over Home and the drawer: the drawer is only hidden
+  // meanwhile, keeping its state and requests, and shows again on the way back to that Home.
+  const loginFrom = useRef<number>();
+  const reopening = useRef(false);
+  const [loginAway, setLoginAway] = useState(false);
   const openLogin = () => {
-    setLoginFrom(screens[0]);
+    loginFrom.current = screens[0];
+    setLoginAway(true);
     void menu?.close(false);
     navigation.push(<emailScreen.Screen />);
   };
   useEffect(() => {
-    if (loginFrom === undefined || screens.length > 1) return;
-    setLoginFrom(undefined);
-    // a sign-in ends on a new Home, whose drawer is closed
-    if (screens[0] === loginFrom) void menu?.open(false);
-  }, [screens, loginFrom, menu]);
+    const from = loginFrom.current;
+    if (from === undefined || screens.length > 1) return;
+    loginFrom.current = undefined;
+    setLoginAway(false);
+    if (screens[0] === from) {
+      reopening.current = true;
+      void menu?.open(false);
+    } else {
+      // a sign-in ends on a new Home, whose drawer is closed
+      setOpening(undefined);
+    }
+  }, [screens, loginAway, menu]);
+  const shown = opening !== undefined && !loginAway;
   useBackTaker(
     useCallback(() => {
-      if (opening === undefined) return false;
+      if (!shown) return false;
       close();
       return true;
-    }, [opening, close]),
+    }, [shown, close]),
   );
 
   return (
@@ -68,9 +80,15 @@ export function DrawerCodeOnly() {
       ref={setMenu}
       menuId={drawerMenuId}
       contentId={screensId}
-      swipeGesture={false}
-      onIonWillOpen={() => setOpening((count) => (count ?? 0) + 1)}
-      onIonDidClose={() => setOpening(undefined)}
+      // swiped shut while open; it opens only from Home's title bar
+      swipeGesture={shown}
+      onIonWillOpen={() => {
+        if (reopening.current) reopening.current = false;
+        else setOpening((count) => (count ?? 0) + 1);
+      }}
+      onIonDidClose={() => {
+        if (loginFrom.current === undefined) setOpening(undefined);
+      }}
     >
       <IonContent className="drawer-code-only">
         {opening !== undefined && <Drawer key={opening} close={close} openLogin={openLogin} />}
