@@ -5,9 +5,17 @@ import { usePlatform } from '../platform/PlatformContext';
 import { useMessageStrip } from './messageStrip';
 import { useNavigation } from './navigation';
 
-/** The messaging link to the support number; the message goes out percent-encoded. */
+/**
+ * The message as a query value: percent-encoded where a link cannot hold a character as it is
+ * (blanks, line feeds, letters beyond ASCII), the punctuation a query may hold left as written,
+ * and "&", "=", "+" and "#" encoded too, so that nothing in the message can end its value.
+ */
+const queryValue = (text: string) =>
+  encodeURIComponent(text).replace(/%(?:2C|2F|3A|3B|40|24|3F)/g, decodeURIComponent);
+
+/** The messaging link to the support number, the message filled in. */
 export const supportChatLink = (message: string) =>
-  `whatsapp://send?phone=${config.supportPhone}&text=${encodeURIComponent(message)}`;
+  `whatsapp://send?phone=${config.supportPhone}&text=${queryValue(message)}`;
 
 /**
  * Opens the chat with `message`; when the messaging app cannot take the link, a red strip says

@@ -216,7 +216,7 @@ describe('WhatsApp Chat', () => {
     await waitFor(() =>
       expect(app.openedLinks).toEqual([
         `whatsapp://send?phone=${config.supportPhone}&text=` +
-          'Hello%2C%20I%20have%20complaint%2Fsuggestion%2Fadvice%20regarding%20your%20service%3A%20%20%0A%0A',
+          'Hello,%20I%20have%20complaint/suggestion/advice%20regarding%20your%20service:%20%20%0A%0A',
       ]),
     );
     expect(shownStrips()).toEqual([]);

@@ -18,8 +18,8 @@ const chat = `WhatsApp Chat (${config.supportPhoneLabel})`;
 /** The chat link as the messaging app receives it, for the id written in its message. */
 const chatLink = (encodedID: string) =>
   `whatsapp://send?phone=${config.supportPhone}&text=` +
-  `Hello%2C%20I%20(ID%3A%20${encodedID})%20have%20complaint%2Fsuggestion%2Fadvice%20` +
-  'regarding%20your%20service%3A%20%20%0A%0A';
+  `Hello,%20I%20(ID:%20${encodedID})%20have%20complaint/suggestion/advice%20` +
+  'regarding%20your%20service:%20%20%0A%0A';
 
 const visits = (app: { http: { to: (path: string) => { fields: [string, string][] }[] } }) =>
   app.http.to(analyticsPath).map((request) => request.fields);
@@ -43,7 +43,8 @@ describe.each([
   ['a guest', {}, '', ''],
   ['a stored empty id', { userID: '' }, '', ''],
   ['a signed-in user', { userID: '31', email: 'asha@mail.com' }, '31', '31'],
-  ['an id that needs encoding', { userID: 'a b/7' }, 'a b/7', 'a%20b%2F7'],
+  ['an id that needs encoding', { userID: 'a b/7' }, 'a b/7', 'a%20b/7'],
+  ['an id that could end the message', { userID: '7&text=x#y' }, '7&text=x#y', '7%26text%3Dx%23y'],
 ])('for %s', (_case, settings, userID, encodedID) => {
   it('the visit is posted with the stored id', async () => {
     const app = renderScreen(<ContactUs />, { settings });
