@@ -91,6 +91,16 @@ describe('Android project', () => {
     expect(gradle).toContain('manifestPlaceholders = [usesCleartextTraffic: usesCleartextTraffic');
   });
 
+  it('names the apps the link opener asks about, which Android 11 and later hide otherwise', () => {
+    const manifest = readFileSync(join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const viewed = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter(([, intent]) => intent!.includes('android.intent.action.VIEW'))
+      .flatMap(([, intent]) => [...intent!.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]));
+    // the support chat, and the guide videos' web links
+    expect(viewed.sort()).toEqual(['http', 'https', 'whatsapp']);
+  });
+
   it('leaves the committed files as they were', () => {
     const after = tracked();
     expect([...after.keys()]).toEqual([...before.keys()]);
