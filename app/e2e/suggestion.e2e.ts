@@ -61,6 +61,10 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
   await shows(page, 'Suggest a Book');
   await fill(page, 'Title', 'Concepts of Physics');
   await fill(page, 'Year of Publication (optional)', '2019');
+  // typed over three lines: stored with the line breaks as typed
+  await onTop(page)
+    .getByRole('textbox', { name: 'Description (optional)', exact: true })
+    .fill('Mechanics\nWaves\nHeat');
 
   const chooser = page.waitForEvent('filechooser');
   await onTop(page).getByRole('button', { name: 'Pick Front Cover Image' }).tap();
@@ -105,9 +109,10 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
     ['userID', undefined, undefined],
     ['title', undefined, undefined],
     ['year', undefined, undefined],
+    ['description', undefined, undefined],
     ['front_cover', 'front.png', 'application/octet-stream'],
   ]);
-  expect(parts[3]?.bytes.equals(png)).toBe(true);
+  expect(parts[4]?.bytes.equals(png)).toBe(true);
 
   await expect.poll(() => bookSuggestions(suite.backend.db).length).toBe(1);
   const [stored] = bookSuggestions(suite.backend.db);
@@ -117,7 +122,7 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
     author: null,
     year: '2019',
     pages: null,
-    description: null,
+    description: 'Mechanics\nWaves\nHeat',
     backCover: null,
   });
   expect(readFileSync(join(suite.backend.uploadsDir, stored!.frontCover!)).equals(png)).toBe(true);
