@@ -226,6 +226,8 @@ describe('picking', () => {
     await tap('Pick Front Cover Image');
     await waitFor(() => expect(screen.queryByText('Pick Front Cover Image')).toBeNull());
     expect(document.querySelectorAll('.book-suggestion-pick ion-spinner')).toHaveLength(1);
+    // the spinner stands in for the label only: both buttons keep their picture icon
+    expect(document.querySelectorAll('.book-suggestion-pick ion-icon')).toHaveLength(2);
     expect(await findButton('Pick Back Cover Image')).toBeInTheDocument();
 
     app.photos.finish('cancel');
@@ -293,6 +295,10 @@ describe('sending', () => {
     });
     // the closed form lets go of its preview
     await waitFor(() => expect(app.photos.released).toEqual(['fake-photo:1/front.png']));
+    // the suggestion was the form's only request: it records no visit
+    expect(app.http.requests.map((request) => request.path)).toEqual([
+      '/Lorvane/User/book_suggestions.php',
+    ]);
   });
 
   it.each([

@@ -158,8 +158,8 @@ export function BookSuggestion() {
             className="book-suggestion-pick"
             busy={picking}
             onClick={side === 'front' ? pickFront : pickBack}
+            icon={imageOutline}
           >
-            <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
             {pickLabel}
           </BusyButton>
         )}

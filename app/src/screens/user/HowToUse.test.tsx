@@ -56,7 +56,9 @@ it('asks for the list once with a GET and shows a card per entry in the order re
     expect(cards()).toEqual(entries.map((entry) => [entry.Heading, entry.SubHeading])),
   );
   expect(screen.getAllByText('Play Video')).toHaveLength(3);
-  expect(app.http.to(guidesPath)).toEqual([expect.objectContaining({ method: 'GET', fields: [] })]);
+  // the list is the screen's only request: it records no visit
+  expect(app.http.requests).toEqual([expect.objectContaining({ method: 'GET', fields: [] })]);
+  expect(app.http.to(guidesPath)).toHaveLength(1);
   expect(busyIndicators()).toEqual([]);
   expect(screen.queryByText(failureNote)).toBeNull();
 });
