@@ -123,3 +123,20 @@ it('the drawer closes by a swipe and by a tap beside it', async () => {
   await shows(page, 'Home');
   await context.close();
 });
+
+it('the guide list waits with its progress indicator in the middle of the screen', async () => {
+  const { context, page } = await guestHome();
+  await page.route('**/Lorvane/Admin/fetch_how_to_use.php', () => {}); // never answered
+  await openFromDrawer(page, 'How to use?');
+  await shows(page, 'How To Use');
+  const spinner = onTop(page).locator('ion-spinner');
+  await spinner.waitFor();
+  const middles = async () => {
+    const [s, c] = [(await spinner.boundingBox())!, (await onTop(page).boundingBox())!];
+    return [s.x + s.width / 2 - (c.x + c.width / 2), s.y + s.height / 2 - (c.y + c.height / 2)];
+  };
+  await expect
+    .poll(async () => (await middles()).map((d) => Math.abs(d) <= 1))
+    .toEqual([true, true]);
+  await context.close();
+});

@@ -135,6 +135,30 @@ describe('Play Video', () => {
   });
 
   it.each([
+    ['a link as written', 'https://v.test/watch?v=1', 'https://v.test/watch?v=1'],
+    [
+      'blanks and accents',
+      'https://v.test/a video?t=été 1',
+      'https://v.test/a%20video?t=%C3%A9t%C3%A9%201',
+    ],
+  ])('opens %s parsed as a link', async (_case, link, opened) => {
+    const app = openScreen(json([{ ...entries[0], Link: link }]));
+    await screen.findByRole('heading', { name: entries[0]!.Heading });
+    await act(async () => playButton(entries[0]!.Heading).click());
+    await waitFor(() => expect(app.openedLinks).toEqual([opened]));
+  });
+
+  it('a link that cannot be parsed opens nothing', async () => {
+    const app = openScreen(json([{ ...entries[0], Link: 'not a link' }]));
+    const canOpenLink = vi.spyOn(app.platform.links, 'canOpen');
+    await screen.findByRole('heading', { name: entries[0]!.Heading });
+    await act(async () => playButton(entries[0]!.Heading).click());
+    await settle();
+    expect(canOpenLink).not.toHaveBeenCalled();
+    expect(app.openedLinks).toEqual([]);
+  });
+
+  it.each([
     ['cannot be opened', false],
     ['cannot be asked about', new Error('no opener')],
   ])('a link that %s leaves the screen unchanged', async (_case, canOpen) => {

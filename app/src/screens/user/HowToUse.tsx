@@ -31,8 +31,10 @@ export function HowToUse() {
   });
 
   const _launchURL = async (link: string) => {
-    if (!(await links.canOpen(link))) throw new Error(`Could not launch ${link}`);
-    await links.open(link);
+    // parsed as a link first, which percent-encodes blanks and letters a link cannot hold
+    const uri = new URL(link).href;
+    if (!(await links.canOpen(uri))) throw new Error(`Could not launch ${link}`);
+    await links.open(uri);
   };
 
   // a video that cannot be opened shows nothing: the list stays as it is
@@ -59,7 +61,11 @@ function GuideList({
 }) {
   switch (state.status) {
     case 'waiting':
-      return <ListBusy />;
+      return (
+        <div className="how-to-use-waiting">
+          <ListBusy />
+        </div>
+      );
     case 'failed':
       return (
         <div className="how-to-use-failed">
