@@ -8,7 +8,13 @@ export const pictureHeadLength = 4096;
 
 /** The formats of photos and drawings, as their own bytes tell them. */
 export type RasterType =
-  'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/heic' | 'image/heif';
+  | 'image/png'
+  | 'image/jpeg'
+  | 'image/gif'
+  | 'image/webp'
+  | 'image/heic'
+  | 'image/heif'
+  | 'image/avif';
 export type PictureType = RasterType | 'image/svg+xml';
 
 const startsWith = (head: Buffer, bytes: string, at = 0) =>
@@ -29,6 +35,7 @@ function isSvg(head: Buffer): boolean {
 // ISO media files name their kind in the "ftyp" box's major brand
 const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
 const heifBrands = new Set(['mif1', 'msf1']);
+const avifBrands = new Set(['avif', 'avis']);
 
 /** The raster format of a file starting with `head` (12 bytes are enough), or undefined. */
 export function rasterType(head: Buffer): RasterType | undefined {
@@ -40,6 +47,7 @@ export function rasterType(head: Buffer): RasterType | undefined {
     const brand = head.toString('latin1', 8, 12);
     if (heicBrands.has(brand)) return 'image/heic';
     if (heifBrands.has(brand)) return 'image/heif';
+    if (avifBrands.has(brand)) return 'image/avif';
   }
   return undefined;
 }

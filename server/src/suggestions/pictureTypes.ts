@@ -16,6 +16,7 @@ const extensions: Record<RasterType, string> = {
   'image/webp': 'webp',
   'image/heic': 'heic',
   'image/heif': 'heif',
+  'image/avif': 'avif',
 };
 
 /** The extension a picture is stored with, or undefined when the bytes are no picture we take. */

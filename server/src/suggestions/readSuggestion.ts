@@ -143,7 +143,7 @@ async function takePicture(part: MultipartFile, folder: PictureFolder): Promise<
     part.file.destroy();
     throw new Refusal(
       415,
-      `The part "${part.fieldname}" is no picture: JPEG, PNG, WebP, GIF and HEIC/HEIF are taken.`,
+      `The part "${part.fieldname}" is no picture: JPEG, PNG, WebP, GIF, HEIC/HEIF and AVIF are taken.`,
     );
   }
   const picture = await folder.write(chunks, extension);
