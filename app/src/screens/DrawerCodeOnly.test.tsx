@@ -87,6 +87,33 @@ describe('the drawer', () => {
     await waitFor(() => expect(menuRequests(app)).toHaveLength(3));
   });
 
+  it.each([
+    ['the stored type again', 'Teacher', { UserType: 'Teacher' }, 'ID: 5 (Teacher)'],
+    ['a number for a type', 'Teacher', { UserType: 7 }, 'ID: 5 (Teacher)'],
+    ['no type', 'Teacher', {}, 'ID: 5 (Teacher)'],
+  ])('%s changes nothing and writes nothing', async (_case, stored, user, line) => {
+    const app = renderScreen(<Home />, {
+      settings: { first_launch: false, userID: '5', userType: stored },
+    });
+    const writes = vi.spyOn(app.saved, 'set');
+    app.http.answer(drawerMenuPath, json({ User: user }));
+    await findTitle('Home');
+    await open();
+    await waitFor(() => expect(items()).toEqual(userItems));
+    expect(menuRequests(app)).toHaveLength(2);
+    expect(header()[2]).toBe(line);
+    expect(writes.mock.calls.filter(([key]) => key === 'userType')).toEqual([]);
+  });
+
+  it('"User" from the backend in place of another type drops the suffix', async () => {
+    const app = await openDrawer(json({ User: { UserType: 'User' } }), {
+      userID: '5',
+      userType: 'Teacher',
+    });
+    await waitFor(() => expect(header()[2]).toBe('ID: 5'));
+    await waitFor(() => expect(app.saved.get('userType')).toBe('s:User'));
+  });
+
   it('the items wait for the menu answer', async () => {
     const held = deferred();
     await openDrawer(() => held.promise, { userID: '5' });
