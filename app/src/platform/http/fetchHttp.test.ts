@@ -3,7 +3,7 @@ import { createFetchHttp } from './fetchHttp';
 /** What a multipart post hands to fetch: its content type and the bytes of its body. */
 async function posted(
   ...args: Parameters<ReturnType<typeof createFetchHttp>['postMultipart']>
-): Promise<{ type: string; bytes: Uint8Array }> {
+): Promise<{ type: string; bytes: Uint8Array<ArrayBuffer> }> {
   let init: RequestInit | undefined;
   const http = createFetchHttp(async (_url, given) => {
     init = given;
@@ -16,7 +16,7 @@ async function posted(
 }
 
 /** The body read back as a server reads it. */
-const formOf = ({ type, bytes }: { type: string; bytes: Uint8Array }) =>
+const formOf = ({ type, bytes }: { type: string; bytes: Uint8Array<ArrayBuffer> }) =>
   new Response(bytes, { headers: { 'Content-Type': type } }).formData();
 
 const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())];

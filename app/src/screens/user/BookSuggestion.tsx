@@ -1,5 +1,5 @@
 /** A form that proposes a textbook for the catalogue, with photos of its covers if wanted. */
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { serverUnreachable } from '../../api/account';
