@@ -138,6 +138,8 @@ describe('pictures', () => {
     const picture = pendingPicture();
     const app = drawWith('<img>cell.png</img>', { 'cell.png': picture });
     await screen.findByText('Image is loading');
+    // the column is drawn before the load starts: report progress once it has been asked for
+    await waitFor(() => expect(app.pictures.requests).toHaveLength(1));
     picture.progress(50, 200);
     await waitFor(() =>
       expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25'),
@@ -151,8 +153,9 @@ describe('pictures', () => {
 
   it('spin without a fraction while the total is unknown', async () => {
     const picture = pendingPicture();
-    drawWith('<img>a.png</img>', { 'a.png': picture });
+    const app = drawWith('<img>a.png</img>', { 'a.png': picture });
     await screen.findByText('Image is loading');
+    await waitFor(() => expect(app.pictures.requests).toHaveLength(1));
     picture.progress(10);
     expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
   });
