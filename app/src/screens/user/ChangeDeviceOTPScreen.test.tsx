@@ -188,6 +188,15 @@ describe('a verification still running when the screen is left', () => {
   });
 });
 
+/** The screen as the only one, as Home leaves it, on these fake device services. */
+const renderAlone = (fake: ReturnType<typeof fakePlatform>) =>
+  render(
+    <App
+      platform={fake.platform}
+      first={<ChangeDeviceOTPScreen email={address} uuid="this-device" />}
+    />,
+  );
+
 it('a verification answered while "Logout" clears the record opens nothing of its own', async () => {
   const fake = fakePlatform({ settings: record });
   let release!: () => void;
@@ -199,12 +208,7 @@ it('a verification answered while "Logout" clears the record opens nothing of it
   };
   const pending = deferred();
   fake.http.answer(verifyPath, pending.promise);
-  render(
-    <App
-      platform={fake.platform}
-      first={<ChangeDeviceOTPScreen email={address} uuid="this-device" />}
-    />,
-  );
+  renderAlone(fake);
   await typeCodeHere('123456');
   await tap('Submit');
   await waitFor(() => expect(fake.http.to(verifyPath)).toHaveLength(1));
@@ -229,12 +233,7 @@ it('a sign-out that cannot clear the record says so, and the screen still answer
   fake.platform.openSettings = () =>
     failures-- > 0 ? Promise.reject(new Error('storage unavailable')) : open();
   fake.http.answer(verifyPath, json({ status: 'failed', message: 'Wrong code' }));
-  render(
-    <App
-      platform={fake.platform}
-      first={<ChangeDeviceOTPScreen email={address} uuid="this-device" />}
-    />,
-  );
+  renderAlone(fake);
   await typeCodeHere('123456');
   failures = 1;
   await tap('Logout');
