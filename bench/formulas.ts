@@ -10,8 +10,9 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser, newPhone, seedSettings } from '../app/e2e/harness';
 import type { Backend } from '../server/testing/backend';
-import { bookID, createUser, startBackend } from '../server/testing/backend';
+import { startBackend } from '../server/testing/backend';
 import { mainThread, median, printTable, throttleCpu, trace } from './browser';
+import { signInStudent } from './student';
 
 const throttling = 4;
 /** How long taps go on after the screen opened: past the typesetting deadline and a retry. */
@@ -88,19 +89,7 @@ function practice(name: string, first: { question?: string; answer?: string }): 
   return {
     name,
     async prepare(page, backend, n) {
-      const email = `formulas${n}@example.org`;
-      const uuid = `0f1e2c3d-0000-4000-8000-${String(n).padStart(12, '0')}`;
-      const userID = createUser(backend.db, {
-        email,
-        uuid,
-        bookIDs: [bookID(backend.db, 'Motion and Energy')],
-      });
-      await seedSettings(page.context(), backend.url, {
-        first_launch: false,
-        email,
-        userID: String(userID),
-        fullName: 'Bench Student',
-        uuid,
+      await signInStudent(page.context(), backend, 'formulas', n, {
         visibleTimer: false,
         visibleAllTimeSpend: false,
       });

@@ -13,8 +13,9 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, seedSettings } from '../app/e2e/harness';
 import type { Backend } from '../server/testing/backend';
-import { bookID, createUser, startBackend } from '../server/testing/backend';
+import { startBackend } from '../server/testing/backend';
 import { median, printTable, throttleCpu } from './browser';
+import { signInStudent } from './student';
 
 const sizes = [3, 2_000, 5_000];
 const runs = 3;
@@ -156,20 +157,7 @@ async function measure(backend: Backend, scenario: Scenario, count: number, run:
   try {
     const { context, page } = await newPhone(browser);
     if (scenario.signedIn) {
-      const email = `lists${count}-${run}@example.org`;
-      const uuid = `0b1e2c3d-0000-4000-8000-${String(count * 10 + run).padStart(12, '0')}`;
-      const userID = createUser(backend.db, {
-        email,
-        uuid,
-        bookIDs: [bookID(backend.db, 'Motion and Energy')],
-      });
-      await seedSettings(context, backend.url, {
-        first_launch: false,
-        email,
-        userID: String(userID),
-        fullName: 'Bench Student',
-        uuid,
-      });
+      await signInStudent(context, backend, 'lists', count * 10 + run);
     } else {
       await seedSettings(context, backend.url, { first_launch: false });
     }

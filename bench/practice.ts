@@ -11,10 +11,11 @@
  */
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhone, seedSettings } from '../app/e2e/harness';
+import { launchBrowser, newPhone } from '../app/e2e/harness';
 import type { Backend } from '../server/testing/backend';
-import { bookID, createUser, sampleCatalogueFile, startBackend } from '../server/testing/backend';
-import { median, percentile, printTable, throttleCpu } from './browser';
+import { sampleCatalogueFile, startBackend } from '../server/testing/backend';
+import { mainThread, median, percentile, printTable, throttleCpu, trace } from './browser';
+import { signInStudent } from './student';
 
 const sizes = [10, 1_000, 5_000];
 const throttling = 4;
@@ -83,46 +84,6 @@ export function heaviestPages(count: number): Question[] {
     Question: `${heavy[i % heavy.length]!.question}\n(${i + 1})`,
     Answer: [heavy[i % heavy.length]!.answer, ...long].join('\n\n'),
   }));
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { timerId?: number; type?: string } };
-}
-
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collected = (event: { value: object[] }) => events.push(...(event.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collected);
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await during();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collected);
-  return events;
-}
-
-/** The page's main thread (the one its timers fire on) and its top-level tasks. */
-function mainThread(events: TraceEvent[]) {
-  const fires = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'TimerFire' || e.name === 'EventDispatch')
-      fires.set(key, (fires.get(key) ?? 0) + 1);
-  }
-  const key = [...fires].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
-  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === key && e.ph === 'X');
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur).sort((a, b) => a.ts - b.ts);
-  return { onMain, tasks };
 }
 
 // The work a rebuild itself causes: its script (timer, scheduler and microtasks), then style
@@ -216,19 +177,7 @@ async function nodesAndHeap(cdp: CDPSession) {
 
 async function openPractice(backend: Backend, page: Page, run: number, records: Question[]) {
   const count = records.length;
-  const email = `bench${run}@example.org`;
-  const uuid = `0b1e2c3d-0000-4000-8000-${String(run).padStart(12, '0')}`;
-  const userID = createUser(backend.db, {
-    email,
-    uuid,
-    bookIDs: [bookID(backend.db, 'Motion and Energy')],
-  });
-  await seedSettings(page.context(), backend.url, {
-    first_launch: false,
-    email,
-    userID: String(userID),
-    fullName: 'Bench Student',
-    uuid,
+  await signInStudent(page.context(), backend, 'bench', run, {
     visibleTimer: false,
     visibleAllTimeSpend: true,
   });
