@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { postOpenedAnalytics } from '../../api/analytics';
-import type { ChapterRecord, ParagraphRecord } from '../../api/catalogue';
+import type { ChapterRecord } from '../../api/catalogue';
 import { getBookParagraphs, getChapters } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
-import { CardList, ContentsCard, MenuTitle, ParagraphCard, TickRow } from '../../ui/catalogueCards';
+import { CardList, ContentsCard, MenuTitle, TickRow } from '../../ui/catalogueCards';
 import { useNavigation } from '../../ui/navigation';
 import { useOrderedSelection } from '../../ui/orderedSelection';
 import { PracticeButton } from '../../ui/PracticeButton';
@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
-import { paragraphPractice } from './practice/paragraphPractice';
+import { useParagraphCard } from './practice/paragraphPractice';
 import { ChapterwiseQuestion } from './practice/practiceScreens';
 import { Topic00 } from './TopicLevel';
 
@@ -30,15 +30,7 @@ export function Chapter({ bookID, bookName }: { bookID: number; bookName: string
 
   // the same across ticks, so that a tick redraws no card (see CardList)
   const ticks = selectedChapterIDs.store;
-  const paragraphCard = useCallback(
-    (paragraph: ParagraphRecord) => (
-      <ParagraphCard
-        paragraph={paragraph}
-        onOpen={() => navigation.push(paragraphPractice(paragraph))}
-      />
-    ),
-    [navigation],
-  );
+  const paragraphCard = useParagraphCard();
   const chapterCard = useCallback(
     (chapter: ChapterRecord) => (
       <TickRow

@@ -2,13 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { postOpenedAnalytics } from '../../api/analytics';
 import { getTopic00000Paragraphs } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
-import { CardList, MenuTitle, ParagraphCard } from '../../ui/catalogueCards';
-import { useNavigation } from '../../ui/navigation';
+import { CardList, MenuTitle } from '../../ui/catalogueCards';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
-import { paragraphPractice } from './practice/paragraphPractice';
+import { useParagraphCard } from './practice/paragraphPractice';
 
 /** The paragraphs of a level-4 topic, the deepest list of the catalogue. */
 export function Topic000000Paragraph({
@@ -21,7 +20,7 @@ export function Topic000000Paragraph({
   topic00000Name: string;
 }) {
   const { http, openSettings } = usePlatform();
-  const navigation = useNavigation();
+  const paragraphCard = useParagraphCard();
   const redraw = useRedraw();
   const futureTopic00000ParagraphData = useList(() => getTopic00000Paragraphs(http, topic00000ID));
   useOnCreate((isOpen) => {
@@ -33,15 +32,7 @@ export function Topic000000Paragraph({
       <ScreenHeader title={<MenuTitle text={`${topic00000Number} ${topic00000Name}`} />} />
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
-        <CardList
-          state={futureTopic00000ParagraphData}
-          card={(paragraph) => (
-            <ParagraphCard
-              paragraph={paragraph}
-              onOpen={() => navigation.push(paragraphPractice(paragraph))}
-            />
-          )}
-        />
+        <CardList state={futureTopic00000ParagraphData} card={paragraphCard} />
       </IonContent>
     </IonPage>
   );

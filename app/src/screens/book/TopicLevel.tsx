@@ -21,7 +21,7 @@ import {
 import type { Result } from '../../api/request';
 import type { Http } from '../../platform/http/http';
 import { usePlatform } from '../../platform/PlatformContext';
-import { CardList, ContentsCard, MenuTitle, ParagraphCard, TickRow } from '../../ui/catalogueCards';
+import { CardList, ContentsCard, MenuTitle, TickRow } from '../../ui/catalogueCards';
 import { useNavigation } from '../../ui/navigation';
 import { useOrderedSelection } from '../../ui/orderedSelection';
 import { PracticeButton } from '../../ui/PracticeButton';
@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
-import { paragraphPractice } from './practice/paragraphPractice';
+import { useParagraphCard } from './practice/paragraphPractice';
 import { Topicwise000Question, Topicwise00Question } from './practice/practiceScreens';
 import { Topic000000Paragraph } from './Topic000000Paragraph';
 
@@ -131,15 +131,7 @@ function TopicLevel({
 
   // the same across ticks, so that a tick redraws no card (see CardList)
   const ticks = selectedTopicIDs.store;
-  const paragraphCard = useCallback(
-    (paragraph: ParagraphRecord) => (
-      <ParagraphCard
-        paragraph={paragraph}
-        onOpen={() => navigation.push(paragraphPractice(paragraph))}
-      />
-    ),
-    [navigation],
-  );
+  const paragraphCard = useParagraphCard();
   const topicCard = useCallback(
     (topic: TopicRecord) => {
       const card = (onOpen?: () => void, onKey?: () => void) => (
