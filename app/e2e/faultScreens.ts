@@ -134,6 +134,28 @@ export const withBadMembers = (list: unknown) => {
   return [...records, null, 7, 'text', [records[0]], typesSwapped(records[0]), nulled(records[0])];
 };
 
+/**
+ * The outcomes of a list endpoint whose faults all end alike: a good answer shows `shown`, every
+ * fault `failed`, and a list holding elements that are no records `withOddMembers`.
+ */
+export function listOutcomes<B>(
+  shown: Outcome<B>,
+  failed: Outcome<B>,
+  withOddMembers: Outcome<B> = shown,
+): Pick<Row<B>, 'good' | 'refused' | 'errorPage' | 'htmlPage' | 'truncated' | 'shapes'> {
+  return {
+    good: shown,
+    refused: failed,
+    errorPage: failed,
+    htmlPage: failed,
+    truncated: failed,
+    shapes: {
+      'an object for the list': { reshape: (records) => ({ records }), outcome: failed },
+      'members of other types, and null': { reshape: withBadMembers, outcome: withOddMembers },
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The browsing lists
 
@@ -208,15 +230,7 @@ export function listRows(screen: ListScreen): Row<ListTexts>[] {
         for (const { cards } of screen.lists) expect(texts[cards], cards).not.toEqual([]);
         return texts;
       },
-      good: shown,
-      refused: blank,
-      errorPage: blank,
-      htmlPage: blank,
-      truncated: blank,
-      shapes: {
-        'an object for the list': { reshape: (records) => ({ records }), outcome: blank },
-        'members of other types, and null': { reshape: withBadMembers, outcome: shown },
-      },
+      ...listOutcomes(shown, blank),
       whileWaiting: async (page) => {
         await shows(page, screen.opens.title);
         // its list busy (the other may be, too, on a slow machine), none blank yet

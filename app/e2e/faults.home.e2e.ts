@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Outcome, Row, WrongShape } from './faultMatrix';
 import { eventually, faultMatrix, idle, onTop, shows } from './faultMatrix';
 import type { Suite } from './faultScreens';
-import { guestPhone, studentPhone, withBadMembers } from './faultScreens';
+import { guestPhone, studentPhone, listOutcomes } from './faultScreens';
 import { pullDown } from './gestures';
 import { phoneSuite } from './suite';
 
@@ -125,15 +125,8 @@ function sectionRow(section: string, path: string, phone: Row<HomeShown>['phone'
   };
   return {
     ...homeRow(`Home: ${section}, ${path.split('/').pop()}`, path, phone),
-    good: loaded,
+    ...listOutcomes(loaded, failed),
     refused: { ...failed, retry: pullingRetries },
-    errorPage: failed,
-    htmlPage: failed,
-    truncated: failed,
-    shapes: {
-      'an object for the list': { reshape: (records) => ({ records }), outcome: failed },
-      'members of other types, and null': { reshape: withBadMembers, outcome: loaded },
-    },
     whileWaiting: async (page) => {
       const shown = await homeShown(page);
       // its section busy (the others may be, too, on a slow machine), none failed yet

@@ -16,7 +16,7 @@ import {
   speedAndVelocity,
   startRecalling,
   studentPhone,
-  withBadMembers,
+  listOutcomes,
   wayTo,
 } from './faultScreens';
 import { phoneSuite } from './suite';
@@ -98,16 +98,8 @@ function practiceRow({ variant, path, phone, parent, ticks, start, title }: Prac
       expect(shownNow.band).toMatch(/^1 of [1-9]\d* Questions$/);
       return shownNow;
     },
-    good,
-    refused: empty,
-    errorPage: empty,
-    htmlPage: empty,
-    truncated: empty,
-    shapes: {
-      'an object for the list': { reshape: (records) => ({ records }), outcome: empty },
-      // each element that is no question counts, and is a page that says so
-      'members of other types, and null': { reshape: withBadMembers, outcome: shown(6) },
-    },
+    // each element that is no question counts, and is a page that says so
+    ...listOutcomes(good, empty, shown(6)),
     whileWaiting: async (page) => {
       expect(await page.getByLabel('Loading questions').count()).toBe(1);
       expect(await page.locator('.pager-page').count()).toBe(0);

@@ -22,7 +22,7 @@ import {
   shows,
   stripSays,
 } from './faultMatrix';
-import { guestPhone, home, studentPhone, withBadMembers } from './faultScreens';
+import { guestPhone, home, studentPhone, listOutcomes } from './faultScreens';
 import { tapAtRest } from './gestures';
 import { phoneSuite } from './suite';
 
@@ -160,15 +160,7 @@ const howToUseRow: Row<string[]> = {
     expect(cards.length).toBeGreaterThan(1);
     return cards;
   },
-  good: guidesShown,
-  refused: guidesFailed,
-  errorPage: guidesFailed,
-  htmlPage: guidesFailed,
-  truncated: guidesFailed,
-  shapes: {
-    'an object for the list': { reshape: (entries) => ({ entries }), outcome: guidesFailed },
-    'members of other types, and null': { reshape: withBadMembers, outcome: guidesShown },
-  },
+  ...listOutcomes(guidesShown, guidesFailed),
   whileWaiting: async (page) => {
     expect(await onTop(page).getByLabel('Loading').count()).toBe(1);
     expect(await guideCards(page)).toEqual([]);
