@@ -1,11 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import {
-  AllTimeSpend,
-  QuestionTimer,
-  RunningTotal,
-  _formatTime,
-  secondsCount,
-} from './QuestionTimer';
+import { QuestionTimer, RunningTotal, _formatTime, secondsCount } from './QuestionTimer';
 
 it.each([
   [0, '0:00:00'],
@@ -18,7 +12,9 @@ it.each([
 });
 
 it('the total time reads "Total Time: " and the clock', () => {
-  render(<AllTimeSpend totalSeconds={3725} />);
+  const count = secondsCount();
+  for (let second = 0; second < 3725; second++) count.add();
+  render(<RunningTotal count={count} />);
   expect(screen.getByText('Total Time: 1:02:05')).toBeInTheDocument();
 });
 

@@ -51,14 +51,6 @@ export function QuestionTimer({ isCounting, onComplete }: QuestionTimerProps) {
   return isCounting ? <QuestionClockText seconds={seconds} /> : null;
 }
 
-export function AllTimeSpend({ totalSeconds }: { totalSeconds: number }) {
-  return (
-    <span className="all-time-spend" style={{ fontSize: 20 }}>
-      {totalText(totalSeconds)}
-    </span>
-  );
-}
-
 /** A count of seconds that only its readers follow: a tick redraws nothing else. */
 export interface SecondsCount {
   seconds(): number;
