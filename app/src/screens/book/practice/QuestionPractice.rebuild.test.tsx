@@ -1,8 +1,9 @@
 // The once-a-second redraw of the practice screen must not reach the question and answer
 // texts (their formulas and pictures), and must cost the same for any number of questions.
 import { json } from '../../../testing/fakeHttp';
-import { act, cleanup, fireEvent, renderScreen, screen } from '../../../testing/renderScreen';
+import { act, fireEvent, renderScreen, screen } from '../../../testing/renderScreen';
 import { ChapterwiseQuestion } from './practiceScreens';
+import { withFakeClock } from '../../../testing/fakeClock';
 
 const drawn = vi.hoisted(() => [] as string[]);
 
@@ -22,14 +23,9 @@ const question = (n: number) => ({
   Author: 'R. Rao',
 });
 
+withFakeClock();
 beforeEach(() => {
   drawn.length = 0;
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.advanceTimersByTime(100); // let pending animation frames run on the fake clock
-  vi.useRealTimers();
 });
 
 async function elapse(seconds: number) {

@@ -108,6 +108,16 @@ async function swipe(direction: 'next' | 'back') {
   }
 }
 
+/** Ionic's page transitions wait for animation frames, which run only as the fake clock moves. */
+function whileFramesRun<T>(find: () => T): Promise<T> {
+  return waitFor(() => {
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
+    return find();
+  });
+}
+
 async function tapOnPage(label: string) {
   await userEvent.click(onPage().getByRole('button', { name: label }));
   await act(async () => {});
@@ -427,8 +437,8 @@ describe('pages', () => {
     await screen.findByText('1 of 1 Questions');
     await swipe('next');
     await tapOnPage('Report This Question');
+    await whileFramesRun(() => screen.getByText('ID: 41'));
     expect(await findTitle('Report This Question')).toBeInTheDocument();
-    expect(await screen.findByText('ID: 41')).toBeInTheDocument();
   });
 });
 
@@ -545,15 +555,13 @@ describe('clocks', () => {
     const app = renderScreen(<Start />);
     app.http.answer(chapterPath, json([question(1)]));
     await userEvent.click(await screen.findByText('Practise'));
-    await elapse(0.5); // the push waits for an animation frame
-    await screen.findByText('1 of 1 Questions');
+    await whileFramesRun(() => screen.getByText('1 of 1 Questions'));
     await elapse(1);
     // the total-time ticker and the clock of the question page
     expect(started).toHaveLength(2);
     expect(started.filter((id) => stopped.has(id))).toEqual([]);
     await userEvent.click(screen.getByText('Back'));
-    await elapse(0.5);
-    await waitFor(() => expect(screen.queryByText('1 of 1 Questions')).toBeNull());
+    await whileFramesRun(() => expect(screen.queryByText('1 of 1 Questions')).toBeNull());
     expect(started.filter((id) => !stopped.has(id))).toEqual([]);
   });
 });
