@@ -162,12 +162,14 @@ describe('pictures', () => {
 
   it('a picture that fails shows nothing and no message', async () => {
     const picture = pendingPicture();
-    const { container } = drawWith('x <img>a.png</img> y', { 'a.png': picture });
+    const app = drawWith('x <img>a.png</img> y', { 'a.png': picture });
     await screen.findByText('Image is loading');
+    // failed before it was asked for, the load would be an unhandled rejection
+    await waitFor(() => expect(app.pictures.requests).toHaveLength(1));
     picture.fail();
     await waitFor(() => expect(screen.queryByText('Image is loading')).toBeNull());
-    expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.formatted-text')?.textContent).toBe('x  y');
+    expect(app.container.querySelector('img')).toBeNull();
+    expect(app.container.querySelector('.formatted-text')?.textContent).toBe('x  y');
   });
 
   it.each([
