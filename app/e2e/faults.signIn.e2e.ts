@@ -26,6 +26,13 @@ const suite = phoneSuite(undefined, { looseLimits: true });
 
 const password = 'correct horse';
 const codeRequestFailed = 'Error sending email to Server';
+/** What a code request says for each failure: the e-mail screen's and the password screen's. */
+const codeRequestSays = {
+  refused: serverUnreachable,
+  errorPage: codeRequestFailed,
+  htmlPage: codeRequestFailed,
+  truncated: codeRequestFailed,
+};
 
 let accounts = 0;
 
@@ -87,12 +94,7 @@ const emailCodeRequest: FormScreen = {
   typed: { Email: 'fault-new-address@example.org' },
   button: 'Next',
   beneath: 'Home',
-  says: {
-    refused: serverUnreachable,
-    errorPage: codeRequestFailed,
-    htmlPage: codeRequestFailed,
-    truncated: codeRequestFailed,
-  },
+  says: codeRequestSays,
   shapes: {
     'a null address': {
       reshape: (answer) => ({ ...(answer as object), email: null }),
@@ -150,12 +152,7 @@ const passwordRows = [
     path: '/Lorvane/User/get_otp.php',
     typed: { Password: 'typed, then forgotten' },
     button: 'Forgot Password?',
-    says: {
-      refused: serverUnreachable,
-      errorPage: codeRequestFailed,
-      htmlPage: codeRequestFailed,
-      truncated: codeRequestFailed,
-    },
+    says: codeRequestSays,
     shapes: {
       'a number for the address': {
         reshape: (answer) => ({ ...(answer as object), email: 42 }),
