@@ -27,6 +27,7 @@ import { defaultSuggestionRateLimit, supportRoutes } from './routes/support';
 import { userRoutes } from './routes/user';
 import type { Timeouts } from './timeouts';
 import { defaultTimeouts, serverTimeouts } from './timeouts';
+import { boundedStore, defaultWindowCapacity } from './windowCounts';
 
 export interface ServerOptions {
   db: Db;
@@ -49,14 +50,16 @@ export interface ServerOptions {
   postRateLimits?: Partial<PostRateLimits>;
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
-  /** The account endpoints' limits; tests loosen them, or fake the clock of codes. */
+  /** The account endpoints' limits; tests loosen them. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
     /** Codes mailed to one address an hour. */
     codesPerHour?: number;
-    /** The clock of one-time codes and address proofs. */
-    now?: () => Date;
   };
+  /** The clock of every request limit, one-time code and address proof; tests fake it. */
+  now?: () => Date;
+  /** Clients (or addresses) each limit keeps count of at once; tests make it small. */
+  limitCapacity?: number;
 }
 
 export async function buildServer(options: ServerOptions) {
@@ -75,8 +78,15 @@ export async function buildServer(options: ServerOptions) {
       'http://localhost',
     ],
   });
+  const now = options.now ?? (() => new Date());
   // only the routes that ask for a limit get one
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    store: boundedStore({
+      capacity: options.limitCapacity ?? defaultWindowCapacity,
+      now: () => now().getTime(),
+    }),
+  });
 
   const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
   await app.register(adminRoutes, {
@@ -93,7 +103,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(accountRoutes, {
     accounts: accounts(options.db, {
       mailer: options.mailer,
-      now: options.accounts?.now ?? (() => new Date()),
+      now,
       codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
       log: app.log,
     }),

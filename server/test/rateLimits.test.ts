@@ -3,10 +3,16 @@ import { accountBackend, user } from './support';
 
 const phone = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function send(b: AccountBackend, script: string, fields: Record<string, string>) {
+function send(
+  b: AccountBackend,
+  script: string,
+  fields: Record<string, string>,
+  remoteAddress = '127.0.0.1',
+) {
   return b.app.inject({
     method: 'POST',
     url: user(script),
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
@@ -90,5 +96,52 @@ describe('the request limits of the account routes', () => {
       statuses.push((await send(b, 'check_email', { email: 'reader@example.org' })).statusCode);
     }
     expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
+});
+
+describe('the memory of the limits', () => {
+  const limitedClient = '203.0.113.9';
+  const check = (b: AccountBackend, client: string) =>
+    send(b, 'check_email', { email: 'reader@example.org' }, client);
+  /** One address in each of `count` /64 networks of one /51. */
+  const networks = (count: number) =>
+    Array.from({ length: count }, (_, n) => `2001:db8:0:${n.toString(16)}::1`);
+
+  it('keeps a limited client limited while one request comes from each of 8,192 other networks', async () => {
+    const b = await accountBackend({
+      accounts: { rateLimits: { perAddress: 100_000, perClient: 3, windowMs: 60_000 } },
+    });
+    for (let i = 0; i < 3; i++) expect((await check(b, limitedClient)).statusCode).toBe(200);
+    expect((await check(b, limitedClient)).statusCode).toBe(429);
+    for (const client of networks(8_192)) await check(b, client);
+    expect((await check(b, limitedClient)).statusCode).toBe(429);
+  });
+
+  it('refuses new clients while it is full of open windows, and takes them once those end', async () => {
+    const b = await accountBackend({
+      accounts: { rateLimits: { perAddress: 100_000, perClient: 2, windowMs: 60_000 } },
+      limitCapacity: 3,
+    });
+    const [first, second, third, fourth] = networks(4);
+    expect((await check(b, first!)).statusCode).toBe(200);
+    b.clock.advance(20_000);
+    for (const client of [second!, third!]) expect((await check(b, client)).statusCode).toBe(200);
+    const refused = await check(b, fourth!);
+    expect(refused.statusCode).toBe(429);
+    // until the oldest window ends
+    expect(Number(refused.headers['retry-after'])).toBe(40);
+    // a known client still counts on: its second request passes, its third does not
+    expect((await check(b, first!)).statusCode).toBe(200);
+    expect((await check(b, first!)).statusCode).toBe(429);
+    // another address of a known network is that network
+    expect((await check(b, '2001:db8:0:1::beef')).statusCode).toBe(200);
+
+    // the first window has ended: its room goes to the next new client, and the first client
+    // is new again, with no room until the next window ends
+    b.clock.advance(40_000);
+    expect((await check(b, fourth!)).statusCode).toBe(200);
+    expect((await check(b, first!)).statusCode).toBe(429);
+    b.clock.advance(20_000);
+    expect((await check(b, first!)).statusCode).toBe(200);
   });
 });

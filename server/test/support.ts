@@ -85,6 +85,7 @@ export function fakeClock(start = Date.parse('2030-03-01T09:00:00Z')) {
 
 export interface AccountBackendOptions {
   accounts?: ServerOptions['accounts'];
+  limitCapacity?: number;
   logger?: ServerOptions['logger'];
   mailer?: ServerOptions['mailer'];
 }
@@ -103,8 +104,9 @@ export async function accountBackend(options: AccountBackendOptions = {}) {
     mailer: options.mailer ?? outbox,
     outbox,
     logger: options.logger,
+    now: clock.now,
+    limitCapacity: options.limitCapacity,
     accounts: {
-      now: clock.now,
       rateLimits: { perAddress: 1000, perClient: 1000 },
       ...options.accounts,
     },
