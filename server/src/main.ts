@@ -3,11 +3,13 @@ import { databaseFile, openDatabase } from './db/database';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
+import { trustProxyFrom } from './proxy';
 import { buildServer } from './server';
 import { suggestionsFolder } from './suggestions/pictureFolder';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
 const dataFolder = dataDir();
 
 const db = openDatabase(databaseFile(dataFolder));
@@ -22,6 +24,7 @@ const app = await buildServer({
   uploadsDir: suggestionsFolder(dataFolder),
   // every request and failure, one JSON line each on standard output
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  trustProxy,
   ...mail,
 });
 await app.listen({ host, port });

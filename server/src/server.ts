@@ -16,6 +16,7 @@ import type { LoggerOption } from './logging';
 import { loggerOptions } from './logging';
 import type { Mailer, Outbox } from './mail/mailer';
 import type { PostRateLimits } from './postLimits';
+import type { TrustProxy } from './proxy';
 import { defaultPostRateLimits } from './postLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   };
   /** The clock of every request limit, one-time code and address proof; tests fake it. */
   now?: () => Date;
+  /** The proxies whose X-Forwarded-For names the client (see proxy.ts); none unless set. */
+  trustProxy?: TrustProxy;
   /** Clients (or addresses) each limit keeps count of at once; tests make it small. */
   limitCapacity?: number;
 }
@@ -65,6 +68,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
+    trustProxy: options.trustProxy ?? false,
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
   // before any plugin, which takes both as they stand when it is registered

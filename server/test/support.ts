@@ -86,6 +86,7 @@ export function fakeClock(start = Date.parse('2030-03-01T09:00:00Z')) {
 export interface AccountBackendOptions {
   accounts?: ServerOptions['accounts'];
   limitCapacity?: number;
+  trustProxy?: ServerOptions['trustProxy'];
   logger?: ServerOptions['logger'];
   mailer?: ServerOptions['mailer'];
 }
@@ -106,6 +107,7 @@ export async function accountBackend(options: AccountBackendOptions = {}) {
     logger: options.logger,
     now: clock.now,
     limitCapacity: options.limitCapacity,
+    trustProxy: options.trustProxy,
     accounts: {
       rateLimits: { perAddress: 1000, perClient: 1000 },
       ...options.accounts,
