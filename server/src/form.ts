@@ -6,10 +6,26 @@ export interface FormBody {
   get(name: string): string | undefined;
 }
 
-/** The largest form body read, unless a route sets its own. */
-export const formBodyLimit = 1024 * 1024;
+/**
+ * The largest form body read, unless a route sets its own. Most forms carry a field or two: a
+ * registration, the largest, is some 4 KB with every field at its longest and percent-encoded.
+ */
+export const formBodyLimit = 8 * 1024;
 
+/** Fields a form may have: the app's largest, a question report, has 9. */
+export const maxFormFields = 32;
+
+const tooManyFields = () =>
+  Object.assign(new Error(`A form holds at most ${maxFormFields} fields.`), { statusCode: 413 });
+
+/** The fields of a form body; throws a refusal (413) past `maxFormFields`. */
 export function parseForm(text: string): FormBody {
+  // the separators are counted up to the limit before anything is decoded, so a body of a
+  // thousand empty fields costs no more than one of a few dozen
+  let separators = 0;
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
+    if (++separators >= maxFormFields) throw tooManyFields();
+  }
   const fields = [...new URLSearchParams(text)];
   return {
     fields,
@@ -28,7 +44,15 @@ export function acceptOnlyForms(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: formBodyLimit },
-    (_request, body, done) => done(null, parseForm(body as string)),
+    (_request, body, done) => {
+      let form;
+      try {
+        form = parseForm(body as string);
+      } catch (error) {
+        return done(error as Error);
+      }
+      done(null, form);
+    },
   );
 }
 

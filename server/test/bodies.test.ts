@@ -64,3 +64,53 @@ describe('a body that is not a form', () => {
     ]);
   });
 });
+
+describe('a small form', () => {
+  // forms of a field or two: account forms, the drawer menu, the status check, single-id lists
+  const smallForms: [string, string][] = [
+    [user('check_email'), 'email'],
+    [user('login'), 'email'],
+    [user('user_registration'), 'fullName'],
+    [user('check_status_and_auto_points'), 'email'],
+    [user('drawer_menu'), 'userID'],
+    ['/Lorvane/App/get_chapters.php', 'bookID'],
+    ['/Lorvane/App/get_topic_0_0_0_paragraphs.php', 'topic000ID'],
+    ['/Lorvane/App/get_question_paragraphwise.php', 'paragraphID'],
+  ];
+  const post = (b: Awaited<ReturnType<typeof startBackend>>, url: string, payload: string) =>
+    b.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+
+  it.each(smallForms)('%s takes 8 KiB and 32 fields; more answers 413', async (url, field) => {
+    const b = await startBackend();
+    const padded = (bytes: number) => `${field}=1&pad=${'x'.repeat(bytes - field.length - 7)}`;
+    expect((await post(b, url, padded(8 * 1024))).statusCode).not.toBe(413);
+    expect((await post(b, url, padded(8 * 1024 + 1))).statusCode).toBe(413);
+    const fields = (count: number) => [`${field}=1`, ...Array(count - 1).fill('a=')].join('&');
+    expect((await post(b, url, fields(32))).statusCode).not.toBe(413);
+    const refused = await post(b, url, fields(33));
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toMatchObject({ statusCode: 413, error: 'Payload Too Large' });
+  });
+
+  it('of half a million empty fields in 1 MiB is refused before it is decoded', async () => {
+    const b = await startBackend();
+    const res = await post(b, '/Lorvane/App/get_chapters.php', `${'x&'.repeat(520_000)}bookID=1`);
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('a report, which carries texts back, still takes up to 1 MiB', async () => {
+    const b = await startBackend();
+    const res = await post(
+      b,
+      user('report_question'),
+      new URLSearchParams({ questionAnswerID: '1', question: 'é'.repeat(40_000) }).toString(),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(questionReports(b.db)).toHaveLength(1);
+  });
+});
