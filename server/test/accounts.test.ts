@@ -91,6 +91,14 @@ describe('signing up', () => {
     expect(row.mobile_number).toBe('0123456789');
   });
 
+  it('takes a password typed in composed or decomposed form alike', async () => {
+    await prove();
+    await register(email, 'caf\u00e9 cr\u00e8me');
+    expect((await signIn('cafe\u0301 cre\u0300me')).json).toHaveProperty('userID');
+    expect((await signIn('caf\u00e9 cr\u00e8me')).json).toHaveProperty('userID');
+    expect((await signIn('cafe cre\u0300me')).json).not.toHaveProperty('userID');
+  });
+
   it('answers a wrong password and an unknown address alike', async () => {
     await prove();
     await register(email, 'secret1');
@@ -276,6 +284,9 @@ describe('malformed fields', () => {
     ['check_email', { email: `${'x'.repeat(250)}@example.org` }],
     ['get_otp', { email: 'reader@@example.org' }],
     ['get_otp', { email: '<script>@example.org' }],
+    // a machine's address, not a mailbox's
+    ['get_otp', { email: 'x@127.0.0.1' }],
+    ['get_otp', { email: 'x@example.123' }],
     ['login', { password: 'secret1' }],
     ['login', { email }],
     ['verify_otp', { otp: '123456' }],
@@ -301,6 +312,42 @@ describe('malformed fields', () => {
       status: 400,
       json: { error: expect.any(String) },
     });
+  });
+
+  // invisible characters would make an account that looks like another, or a name that shows
+  // as something else
+  const hidden = ['\u0000', '\u200b', '\u202e', '\u2066', '\ufeff', '\u00ad', '\u0007'];
+  const codePoint = (c: string) => `U+${c.codePointAt(0)!.toString(16).padStart(4, '0')}`;
+  it.each(hidden.map((c) => [codePoint(c), c]))(
+    'an address or a name holding %s answers 400 with that reason, and makes no account',
+    async (_name, c) => {
+      await prove();
+      for (const [script, fields] of [
+        ['check_email', { email: `kate${c}@example.org` }],
+        ['get_otp', { email: `kate@exa${c}mple.org` }],
+        ['login', { email: `ka${c}te@example.org`, password: 'secret1' }],
+        ['user_registration', { ...good, email: `reader${c}@example.org` }],
+        ['user_registration', { ...good, fullName: `Ada${c}Reader` }],
+        ['user_registration', { ...good, fullName: `Ada Reader${c}` }],
+      ] as const) {
+        const answer = await b.post(user(script), fields);
+        expect(answer.status, `${script} ${JSON.stringify(fields)}`).toBe(400);
+        expect((answer.json as { error: string }).error).toMatch(/control or invisible/);
+      }
+      expect(b.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['Malayalam, with a joiner ending a word', 'അവന്\u200d രാമന്'],
+    ['Persian, with a non-joiner inside a word', 'می\u200cخواهم'],
+    ['accents and an apostrophe', "Zoë O'Brien-Núñez"],
+  ])('a name in %s is taken as typed', async (_case, fullName) => {
+    await prove();
+    expect((await b.post(user('user_registration'), { ...good, fullName })).json).toMatchObject({
+      success: 'Registration successful.',
+    });
+    expect((await signIn('secret1')).json).toMatchObject({ fullName });
   });
 
   it('a post without a form body is answered 400, not with a failure of the server', async () => {

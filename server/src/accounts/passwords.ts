@@ -2,6 +2,9 @@
  * Password hashes: argon2id with 19 MiB, 2 passes and 1 lane, its own 16-byte random salt
  * encoded in the hash. argon2 hashes on libuv's thread pool, so the event loop keeps serving
  * other requests while sign-ins hash.
+ *
+ * A password is hashed and checked in Unicode's composed form (NFC): keyboards send "é" as one
+ * character or as "e" and a combining accent, and the same password must match either way.
  */
 import argon2 from 'argon2';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +17,16 @@ const parameters = {
 } as const;
 
 export const hashPassword = (password: string): Promise<string> =>
-  argon2.hash(password, parameters);
+  argon2.hash(password.normalize('NFC'), parameters);
+
+/**
+ * The forms a typed password is tried in: composed, and as typed when that differs, for a hash
+ * made before passwords were composed first.
+ */
+const typedForms = (password: string) => {
+  const composed = password.normalize('NFC');
+  return composed === password ? [password] : [composed, password];
+};
 
 let dummy: Promise<string> | undefined;
 /** A hash of a password nobody knows, to spend a verification's time on. */
@@ -26,10 +38,14 @@ const dummyHash = () => (dummy ??= hashPassword(randomBytes(32).toString('base64
  * not tell whether an account exists.
  */
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
-  if (hash === null) {
-    await argon2.verify(await dummyHash(), password);
-    return false;
+  for (const typed of typedForms(password)) {
+    if (hash === null) await argon2.verify(await dummyHash(), typed);
+    else if (await matches(hash, typed)) return true;
   }
+  return false;
+}
+
+async function matches(hash: string, password: string): Promise<boolean> {
   try {
     return await argon2.verify(hash, password);
   } catch {

@@ -11,11 +11,13 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
 import type { CodeFailure } from '../accounts/codes';
 import {
+  addressProblem,
   emailAddress,
   isDeviceID,
   isMobileNumber,
   isNewPassword,
   isResetPassword,
+  isShownName,
   maxDeviceTextLength,
   maxFullNameLength,
   maxPasswordLength,
@@ -48,21 +50,22 @@ const deviceCodeFailures: Record<CodeFailure, string> = {
   none: 'No OTP is waiting for this account: open the app again for one.',
 };
 const codeFormat = 'The OTP is the 6 digits in the e-mail.';
-const noAddress = 'The field "email" must hold an e-mail address.';
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
   const { accounts } = options;
   const limited = () => limitedRoute(app, options.rateLimits);
 
   app.post(path('check_email'), limited(), async (request, reply) => {
-    const email = emailAddress(formOf(request.body).get('email'));
-    if (email === undefined) return badRequest(reply, noAddress);
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     return { exists: accounts.exists(email) };
   });
 
   app.post(path('get_otp'), limited(), async (request, reply) => {
-    const email = emailAddress(formOf(request.body).get('email'));
-    if (email === undefined) return badRequest(reply, noAddress);
+    const form = formOf(request.body);
+    const email = emailAddress(form.get('email'));
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     const mailed = await accounts.mailAccountCode(email);
     if (mailed.ok) return { email };
     if (mailed.reason === 'capped') {
@@ -79,7 +82,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
     const password = form.get('password');
-    if (email === undefined) return badRequest(reply, noAddress);
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (password === undefined) return badRequest(reply, 'The field "password" is missing.');
     // no password this long was ever accepted, so no account is looked at
     const account =
@@ -96,7 +99,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post(path('verify_otp'), limited(), async (request, reply) => {
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
-    if (email === undefined) return badRequest(reply, noAddress);
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
     const checked = await accounts.verifyAccountCode(email, code);
@@ -111,9 +114,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const password = form.get('password');
     const mobileNumber = form.get('mobileNumber');
     const uuid = form.get('uuid');
-    if (email === undefined) return badRequest(reply, noAddress);
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (fullName === '' || fullName.length > maxFullNameLength) {
       return badRequest(reply, `The full name must have 1 to ${maxFullNameLength} characters.`);
+    }
+    if (!isShownName(fullName)) {
+      return badRequest(
+        reply,
+        'The full name cannot hold control or invisible formatting characters.',
+      );
     }
     if (!isNewPassword(password)) {
       return badRequest(
@@ -139,7 +148,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
     const password = form.get('password');
-    if (email === undefined) return badRequest(reply, noAddress);
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (!isResetPassword(password)) {
       return badRequest(reply, `The password must have 1 to ${maxPasswordLength} characters.`);
     }
@@ -163,7 +172,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
     const uuid = form.get('uuid');
-    if (email === undefined) return badRequest(reply, noAddress);
+    if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
