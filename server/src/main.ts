@@ -1,4 +1,6 @@
 import { networkInterfaces } from 'node:os';
+import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
+import { privateDataFolder } from './dataFolder';
 import { databaseFile, openDatabase } from './db/database';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
@@ -12,6 +14,7 @@ const port = Number(process.env.PORT ?? 8080);
 const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
 const dataFolder = dataDir();
 
+for (const change of privateDataFolder(dataFolder)) console.log(change);
 const db = openDatabase(databaseFile(dataFolder));
 if (loadSampleIntoNewDatabase(db)) {
   console.log('Loaded the sample catalogue into the new database');
@@ -22,6 +25,7 @@ const app = await buildServer({
   picturesDir: paths.pictures,
   appDir: paths.appDist,
   uploadsDir: suggestionsFolder(dataFolder),
+  codeKey: loadCodeKey(codeKeyFile(dataFolder)),
   // every request and failure, one JSON line each on standard output
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   trustProxy,

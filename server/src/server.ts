@@ -3,8 +3,10 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { accounts } from './accounts/accounts';
+import { codeKeyLength } from './accounts/codeKey';
 import { defaultCodesPerHour } from './accounts/codes';
 import type { RateLimits } from './accounts/rateLimits';
 import { defaultRateLimits } from './accounts/rateLimits';
@@ -57,6 +59,8 @@ export interface ServerOptions {
     /** Codes mailed to one address an hour. */
     codesPerHour?: number;
   };
+  /** The key one-time codes are signed with (codeKey.ts); a new one, dying with the server, if none. */
+  codeKey?: Buffer;
   /** The clock of every request limit, one-time code and address proof; tests fake it. */
   now?: () => Date;
   /** The proxies whose X-Forwarded-For names the client (see proxy.ts); none unless set. */
@@ -109,6 +113,7 @@ export async function buildServer(options: ServerOptions) {
       mailer: options.mailer,
       now,
       codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
+      codeKey: options.codeKey ?? randomBytes(codeKeyLength),
       log: app.log,
     }),
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },

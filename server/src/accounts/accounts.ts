@@ -20,6 +20,8 @@ export interface AccountSettings {
   mailer: Mailer;
   now: () => Date;
   codesPerHour: number;
+  /** The key codes are signed with. */
+  codeKey: Buffer;
   log: FastifyBaseLogger;
 }
 
@@ -43,7 +45,11 @@ export const deviceCodePauseMs = 60_000;
 
 export function accounts(db: Db, settings: AccountSettings) {
   const users = userQueries(db);
-  const codes = oneTimeCodes(db, { now: settings.now, perHour: settings.codesPerHour });
+  const codes = oneTimeCodes(db, {
+    now: settings.now,
+    perHour: settings.codesPerHour,
+    key: settings.codeKey,
+  });
   const proofs = emailProofs(db, settings.now);
 
   async function mailCode(email: string, purpose: CodePurpose, kind: CodeMailKind) {

@@ -1,7 +1,7 @@
 /**
  * One-time codes: six random digits mailed to an address for one purpose ("account": sign-up or
  * password reset; "device": moving an account to another installation). Only an HMAC of each
- * code under its own random salt is stored. A code lives 5 minutes, works once, dies after 5
+ * code and its own random salt is stored, under a key kept outside the database (codeKey.ts). A code lives 5 minutes, works once, dies after 5
  * wrong tries, and a newer code for the same address and purpose replaces it. An address gets
  * at most `perHour` codes an hour, whatever their purpose.
  */
@@ -26,10 +26,10 @@ export type Issued =
 export type CodeFailure = 'wrong' | 'spent' | 'expired' | 'none';
 export type CodeCheck = { ok: true } | { ok: false; reason: CodeFailure };
 
-const digestOf = (code: string, salt: Buffer) => createHmac('sha256', salt).update(code).digest();
-
-export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number }) {
+export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number; key: Buffer }) {
   const codes = oneTimeCodeQueries(db);
+  const digestOf = (code: string, salt: Buffer) =>
+    createHmac('sha256', options.key).update(salt).update(code).digest();
 
   const issue = db.transaction((email: string, purpose: CodePurpose): Issued => {
     const now = options.now();

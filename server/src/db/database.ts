@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { makePrivateFolder, privateFileMode } from '../dataFolder';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -19,7 +20,11 @@ export interface OpenOptions {
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    makePrivateFolder(dirname(file));
+    // made here rather than by SQLite, to be this user's alone; its log files take its mode
+    closeSync(openSync(file, 'a', privateFileMode));
+  }
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? 0 });
   // readers keep reading while another connection writes
   db.pragma('journal_mode = WAL');

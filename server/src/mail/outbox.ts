@@ -4,9 +4,10 @@
  * it), so a developer can read the codes at /dev/outbox; the memory outbox is for tests.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import { makePrivateFolder, privateFileMode } from '../dataFolder';
 import type { Mail, Outbox, SentMail } from './mailer';
 import { defaultFrom } from './mailer';
 
@@ -21,8 +22,10 @@ export function fileOutbox(dir: string, from = defaultFrom): Outbox {
       const sentAt = new Date();
       const name = `${sentAt.getTime()}-${String(sequence++).padStart(6, '0')}-${randomUUID()}`;
       const message: SentMail = { from, ...mail, sentAt: sentAt.toISOString() };
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${name}.json`), JSON.stringify(message, null, 2));
+      makePrivateFolder(dir);
+      writeFileSync(join(dir, `${name}.json`), JSON.stringify(message, null, 2), {
+        mode: privateFileMode,
+      });
     },
     messages: () => {
       let names: string[];

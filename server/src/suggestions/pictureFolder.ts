@@ -4,9 +4,9 @@
  * kept name; names are random, so nothing a client sends becomes part of a path.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { makePrivateFolder, privateFileMode } from '../dataFolder';
 
 /** Where a data folder keeps the suggestions' pictures. */
 export const suggestionsFolder = (dataFolder: string) => join(dataFolder, 'suggestions');
@@ -23,7 +23,7 @@ export interface PictureUpload {
 export type PictureFolder = ReturnType<typeof pictureFolder>;
 
 export function pictureFolder(dir: string) {
-  mkdirSync(dir, { recursive: true });
+  makePrivateFolder(dir);
   return {
     dir,
     /** Writes the chunks under a temporary name; a failed write leaves nothing behind. */
@@ -31,7 +31,7 @@ export function pictureFolder(dir: string) {
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
       // a leading dot and another ending keep it apart from every kept name
       const temporary = join(dir, `.${name}.partial`);
-      const file = await open(temporary, 'wx');
+      const file = await open(temporary, 'wx', privateFileMode);
       try {
         try {
           for await (const chunk of chunks) await file.write(chunk);
