@@ -23,8 +23,8 @@ const register = (address = email, password = 'secret1', uuid = phone) =>
     mobileNumber: '0123456789',
     uuid,
   });
-const reset = (password: string, address = email) =>
-  b.post(user('forgot_password'), { email: address, password });
+const reset = (password: string, address = email, client?: string) =>
+  b.post(user('forgot_password'), { email: address, password }, client);
 const signIn = (password: string, address = email) =>
   b.post(user('login'), { email: address, password });
 const status = (uuid: string, address = email) =>
@@ -224,10 +224,10 @@ describe('registration and password reset', () => {
     ['no code was asked for', async () => {}],
     ['a code was mailed but not verified', async () => void (await askCode())],
     [
-      'the proof is more than ten minutes old',
+      'the proof is more than five minutes old',
       async () => {
         await prove();
-        b.clock.advance(10 * minute + 1000);
+        b.clock.advance(5 * minute + 1000);
       },
     ],
     ['another address was proven', async () => prove('other@example.org')],
@@ -238,6 +238,58 @@ describe('registration and password reset', () => {
     expect((await reset('newSecret', 'taken@example.org')).json).toEqual({
       error: expect.any(String),
     });
+  });
+
+  // A stranger who knows the address races the owner between the code and the new password.
+  const takeovers: [string, (client: string, uuid: string) => Promise<{ json: unknown }>][] = [
+    ['reset', (client) => reset(client === stranger ? 'takeover1' : 'newSecret', email, client)],
+    [
+      'registration',
+      (client, uuid) =>
+        b.post(
+          user('user_registration'),
+          {
+            email,
+            fullName: 'Ada Reader',
+            password: client === stranger ? 'takeover1' : 'newSecret',
+            mobileNumber: '0123456789',
+            uuid,
+          },
+          client,
+        ),
+    ],
+  ];
+  const owner = '192.0.2.10';
+  const stranger = '198.51.100.66';
+
+  it.each(takeovers)(
+    "are the proving client's alone: a stranger's %s is refused and the owner's goes through",
+    async (kind, send) => {
+      if (kind === 'reset') insertUser(b.db, { email, uuid: phone, fullName: 'Ada Reader' });
+      await askCode();
+      expect(
+        (await b.post(user('verify_otp'), { otp: b.code(email)!, email }, owner)).json,
+      ).toMatchObject({ status: 'success' });
+      expect((await send(stranger, newPhone)).json).toEqual({
+        error: 'Prove the address with a fresh OTP first.',
+      });
+      expect((await send(owner, phone)).json).toMatchObject({ userID: expect.any(Number) });
+      expect((await signIn('newSecret')).json).toHaveProperty('userID');
+      expect((await signIn('takeover1')).json).not.toHaveProperty('userID');
+      // bound to the owner's installation, not the stranger's
+      expect((await status(phone)).json).toEqual({ status: 'active' });
+    },
+  );
+
+  it("are not held up by a stranger who uses up the address's allowance of resets", async () => {
+    b = await accountBackend({ accounts: { rateLimits: { perAddress: 3, perClient: 1000 } } });
+    insertUser(b.db, { email, uuid: phone });
+    await askCode();
+    await b.post(user('verify_otp'), { otp: b.code(email)!, email }, owner);
+    const tries = [];
+    for (let i = 0; i < 4; i++) tries.push((await reset('takeover1', email, stranger)).status);
+    expect(tries).toEqual([200, 200, 200, 429]);
+    expect((await reset('newSecret', email, owner)).json).toMatchObject({ success: true });
   });
 
   it('each use up the proof: one proof, one registration or reset', async () => {

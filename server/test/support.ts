@@ -59,12 +59,16 @@ export const catalogueOf = (...books: unknown[]) => ({
   categories: [{ name: 'Category', subjects: [{ name: 'Subject', books }] }],
 });
 
-/** Posts a form (fields in the order given) to an app and gives status and decoded JSON. */
+/**
+ * Posts a form (fields in the order given) to an app, from a client address (127.0.0.1 unless
+ * given), and gives status and decoded JSON.
+ */
 export function formPoster(app: FastifyInstance) {
-  return async (url: string, fields: Record<string, string> = {}) => {
+  return async (url: string, fields: Record<string, string> = {}, remoteAddress = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url,
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });

@@ -68,9 +68,9 @@ export function accounts(db: Db, settings: AccountSettings) {
     }
   }
 
-  const register = db.transaction((account: NewAccount, passwordHash: string) => {
+  const register = db.transaction((account: NewAccount, client: string, passwordHash: string) => {
     if (users.byEmail(account.email)) return { ok: false, reason: 'exists' } as const;
-    if (!proofs.consume(account.email)) return { ok: false, reason: 'unproven' } as const;
+    if (!proofs.consume(account.email, client)) return { ok: false, reason: 'unproven' } as const;
     const id = insertUser(db, {
       email: account.email,
       fullName: account.fullName,
@@ -81,10 +81,10 @@ export function accounts(db: Db, settings: AccountSettings) {
     return { ok: true, id } as const;
   });
 
-  const reset = db.transaction((email: string, passwordHash: string) => {
+  const reset = db.transaction((email: string, client: string, passwordHash: string) => {
     const account = users.byEmail(email);
     if (!account) return { ok: false, reason: 'unknown' } as const;
-    if (!proofs.consume(email)) return { ok: false, reason: 'unproven' } as const;
+    if (!proofs.consume(email, client)) return { ok: false, reason: 'unproven' } as const;
     users.setPasswordHash(account.id, passwordHash);
     return { ok: true, account } as const;
   });
@@ -103,26 +103,29 @@ export function accounts(db: Db, settings: AccountSettings) {
       return matches ? account : undefined;
     },
 
-    /** Checks an "account" code; a right one proves the address for a registration or reset. */
-    verifyAccountCode: async (email: string, code: string): Promise<CodeCheck> => {
+    /**
+     * Checks an "account" code; a right one proves the address for a registration or reset from
+     * the same client.
+     */
+    verifyAccountCode: async (email: string, code: string, client: string): Promise<CodeCheck> => {
       const checked = await codes.check(email, 'account', code);
-      if (checked.ok) await proofs.record(email);
+      if (checked.ok) await proofs.record(email, client);
       return checked;
     },
 
-    register: async (account: NewAccount) => {
+    register: async (account: NewAccount, client: string) => {
       if (users.byEmail(account.email)) return { ok: false, reason: 'exists' } as const;
       // spares the hash when the answer is no anyway
-      if (!proofs.has(account.email)) return { ok: false, reason: 'unproven' } as const;
+      if (!proofs.has(account.email, client)) return { ok: false, reason: 'unproven' } as const;
       const passwordHash = await hashPassword(account.password);
-      return withWriteRetry(() => register.immediate(account, passwordHash));
+      return withWriteRetry(() => register.immediate(account, client, passwordHash));
     },
 
-    resetPassword: async (email: string, password: string) => {
+    resetPassword: async (email: string, password: string, client: string) => {
       if (!users.byEmail(email)) return { ok: false, reason: 'unknown' } as const;
-      if (!proofs.has(email)) return { ok: false, reason: 'unproven' } as const;
+      if (!proofs.has(email, client)) return { ok: false, reason: 'unproven' } as const;
       const passwordHash = await hashPassword(password);
-      return withWriteRetry(() => reset.immediate(email, passwordHash));
+      return withWriteRetry(() => reset.immediate(email, client, passwordHash));
     },
 
     /**

@@ -26,13 +26,25 @@ export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, 
     .send({ statusCode: 429, error: 'Too Many Requests', message });
 }
 
-/** Route options that hold one account route to the limits; each route counts on its own. */
-export function limitedRoute(app: FastifyInstance, limits: RateLimits) {
+/**
+ * Route options that hold one account route to the limits; each route counts on its own. With
+ * `addressPerClient`, an address is counted for each client apart: for the routes that only the
+ * client holding the address's proof can pass, so that a stranger's requests for an address
+ * never use up its owner's.
+ */
+export function limitedRoute(
+  app: FastifyInstance,
+  limits: RateLimits,
+  { addressPerClient = false } = {},
+) {
   const addressOf = (request: FastifyRequest) => emailAddress(formOf(request.body).get('email'));
   const perAddress = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.windowMs,
-    keyGenerator: (request) => addressOf(request) ?? '',
+    keyGenerator: (request) => {
+      const address = addressOf(request) ?? '';
+      return addressPerClient ? `${address} ${request.ip}` : address;
+    },
   });
   return {
     config: { rateLimit: { max: limits.perClient, timeWindow: limits.windowMs } },

@@ -237,4 +237,14 @@ export const migrations: string[] = [
   INSERT INTO catalogue_imports (imported_at)
     SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE EXISTS (SELECT 1 FROM categories);
   `,
+  // An address's proof belongs to the client that verified the code: the registration and
+  // reset requests carry no token, so the client's address is what ties them to the proof.
+  `
+  DROP TABLE email_verifications;
+  CREATE TABLE email_verifications (
+    email TEXT PRIMARY KEY COLLATE NOCASE,
+    client TEXT NOT NULL,
+    verified_at TEXT NOT NULL
+  );
+  `,
 ];

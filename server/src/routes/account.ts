@@ -53,7 +53,10 @@ const codeFormat = 'The OTP is the 6 digits in the e-mail.';
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
   const { accounts } = options;
-  const limited = () => limitedRoute(app, options.rateLimits);
+  const limited = (settings?: { addressPerClient: boolean }) =>
+    limitedRoute(app, options.rateLimits, settings);
+  // only the client that proved the address gets through these two
+  const proofHolders = { addressPerClient: true };
 
   app.post(path('check_email'), limited(), async (request, reply) => {
     const form = formOf(request.body);
@@ -102,12 +105,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
-    const checked = await accounts.verifyAccountCode(email, code);
+    const checked = await accounts.verifyAccountCode(email, code, request.ip);
     if (!checked.ok) return { status: 'error', message: accountCodeFailures[checked.reason] };
     return { status: 'success', emailExists: accounts.exists(email) };
   });
 
-  app.post(path('user_registration'), limited(), async (request, reply) => {
+  app.post(path('user_registration'), limited(proofHolders), async (request, reply) => {
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
     const fullName = form.get('fullName') ?? '';
@@ -134,7 +137,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       return badRequest(reply, 'The mobile number must be 10 digits.');
     }
     if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
-    const registered = await accounts.register({ email, fullName, password, mobileNumber, uuid });
+    const registered = await accounts.register(
+      { email, fullName, password, mobileNumber, uuid },
+      request.ip,
+    );
     if (registered.ok) return { success: 'Registration successful.', userID: registered.id };
     return {
       error:
@@ -144,7 +150,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     };
   });
 
-  app.post(path('forgot_password'), limited(), async (request, reply) => {
+  app.post(path('forgot_password'), limited(proofHolders), async (request, reply) => {
     const form = formOf(request.body);
     const email = emailAddress(form.get('email'));
     const password = form.get('password');
@@ -152,7 +158,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (!isResetPassword(password)) {
       return badRequest(reply, `The password must have 1 to ${maxPasswordLength} characters.`);
     }
-    const reset = await accounts.resetPassword(email, password);
+    const reset = await accounts.resetPassword(email, password, request.ip);
     if (reset.ok) {
       const { id, fullName } = reset.account;
       // without a name the app keeps the one it has
