@@ -9,6 +9,8 @@ import { accounts } from './accounts/accounts';
 import { codeKeyLength } from './accounts/codeKey';
 import { defaultCodesPerHour } from './accounts/codes';
 import type { RateLimits } from './accounts/rateLimits';
+import type { SignInWaitSettings } from './accounts/signInWaits';
+import { defaultSignInWaits } from './accounts/signInWaits';
 import { defaultRateLimits } from './accounts/rateLimits';
 import type { Db } from './db/database';
 import { answerFailures } from './failures';
@@ -58,6 +60,8 @@ export interface ServerOptions {
     rateLimits?: Partial<RateLimits>;
     /** Codes mailed to one address an hour. */
     codesPerHour?: number;
+    /** The wait failed sign-ins earn an address. */
+    signInWaits?: Partial<SignInWaitSettings>;
   };
   /** The key one-time codes are signed with (codeKey.ts); a new one, dying with the server, if none. */
   codeKey?: Buffer;
@@ -114,6 +118,7 @@ export async function buildServer(options: ServerOptions) {
       now,
       codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
       codeKey: options.codeKey ?? randomBytes(codeKeyLength),
+      signInWaits: { ...defaultSignInWaits, ...options.accounts?.signInWaits },
       log: app.log,
     }),
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },

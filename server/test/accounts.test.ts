@@ -481,6 +481,100 @@ describe('the binding of an account to an installation', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  /** A sign-in as the app sends it, from `client`: its status, retry-after and whether it worked. */
+  async function attempt(password: string, client = '127.0.0.1', address = email) {
+    const res = await b.app.inject({
+      method: 'POST',
+      url: user('login'),
+      remoteAddress: client,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: address, password }).toString(),
+    });
+    const retryAfter = res.headers['retry-after'];
+    return {
+      status: res.statusCode,
+      retryAfter: retryAfter === undefined ? undefined : Number(retryAfter),
+      signedIn: res.statusCode === 200 && 'userID' in (res.json() as object),
+    };
+  }
+  const failing = { status: 200, retryAfter: undefined, signedIn: false };
+  const waiting = (seconds: number) => ({ status: 429, retryAfter: seconds, signedIn: false });
+  const failTimes = async (count: number) => {
+    for (let i = 0; i < count; i++) expect(await attempt(`wrong${i}`)).toEqual(failing);
+  };
+
+  beforeEach(async () => {
+    await prove();
+    await register(email, 'secret1');
+  });
+
+  it('cost nothing four times; from the fifth the address waits a minute, doubling, the right password too', async () => {
+    await failTimes(5);
+    expect(await attempt('secret1')).toEqual(waiting(60));
+    b.clock.advance(59_000);
+    expect(await attempt('secret1')).toEqual(waiting(1));
+    b.clock.advance(1000);
+    expect(await attempt('wrong')).toEqual(failing);
+    expect(await attempt('secret1')).toEqual(waiting(120));
+    b.clock.advance(120_000);
+    expect(await attempt('wrong')).toEqual(failing);
+    expect(await attempt('secret1')).toEqual(waiting(240));
+    b.clock.advance(240_000);
+    expect((await attempt('secret1')).signedIn).toBe(true);
+  });
+
+  it('make the address wait an hour at most', async () => {
+    await failTimes(5);
+    const waits = [];
+    for (let i = 0; i < 8; i++) {
+      const { retryAfter } = await attempt('secret1');
+      waits.push(retryAfter! / 60);
+      b.clock.advance(retryAfter! * 1000);
+      expect(await attempt('wrong')).toEqual(failing);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+  });
+
+  it.each([
+    ['a success', async () => expect((await attempt('secret1')).signedIn).toBe(true)],
+    [
+      'a password reset',
+      async () => {
+        b.clock.advance(60_000);
+        await failTimes(1); // now waiting
+        await prove();
+        expect((await reset('secret1')).json).toMatchObject({ success: true });
+      },
+    ],
+  ])('start counting again after %s', async (_case, restart) => {
+    await failTimes(4);
+    await restart();
+    await failTimes(4);
+    expect((await attempt('secret1')).signedIn).toBe(true);
+  });
+
+  it('hold the address whichever client tries, and no other address', async () => {
+    for (let i = 0; i < 5; i++) await attempt(`wrong${i}`, `198.51.100.${i}`);
+    expect(await attempt('secret1', '192.0.2.1')).toEqual(waiting(60));
+    insertUser(b.db, { email: 'other@example.org', uuid: phone });
+    expect(await attempt('anything', '198.51.100.9', 'other@example.org')).toEqual(failing);
+  });
+
+  it('leave about ten guesses an hour to one who tries every six seconds, from changing clients', async () => {
+    let checked = 0;
+    for (let second = 0; second < 3600; second += 6) {
+      const result = await attempt(
+        `guess${second}`,
+        `198.51.${Math.floor(second / 1000)}.${(second / 6) % 250}`,
+      );
+      if (result.status !== 429) checked++;
+      b.clock.advance(6_000);
+    }
+    expect(checked).toBe(10);
+  });
+});
+
 describe('the hourly cap of codes', () => {
   it('mails an address five codes an hour, then answers 429 and mails nothing', async () => {
     insertUser(b.db, { email, uuid: phone });

@@ -14,7 +14,10 @@ import { oneTimeCodes } from './codes';
 import type { CodeMailKind } from './codeMails';
 import { codeMail } from './codeMails';
 import { emailProofs } from './emailProofs';
+import { maxPasswordLength } from './fields';
 import { hashPassword, verifyPassword } from './passwords';
+import type { SignInWaitSettings } from './signInWaits';
+import { signInWaits } from './signInWaits';
 
 export interface AccountSettings {
   mailer: Mailer;
@@ -22,6 +25,7 @@ export interface AccountSettings {
   codesPerHour: number;
   /** The key codes are signed with. */
   codeKey: Buffer;
+  signInWaits: SignInWaitSettings;
   log: FastifyBaseLogger;
 }
 
@@ -29,6 +33,11 @@ export type MailedCode =
   | { ok: true }
   | { ok: false; reason: 'capped'; retryAfterSeconds: number }
   | { ok: false; reason: 'unsent' };
+
+export type SignIn =
+  | { ok: true; account: Account }
+  | { ok: false; reason: 'wrong' }
+  | { ok: false; reason: 'waiting'; retryAfterSeconds: number };
 
 export interface NewAccount {
   email: string;
@@ -51,6 +60,7 @@ export function accounts(db: Db, settings: AccountSettings) {
     key: settings.codeKey,
   });
   const proofs = emailProofs(db, settings.now);
+  const waits = signInWaits(db, settings.now, settings.signInWaits);
 
   async function mailCode(email: string, purpose: CodePurpose, kind: CodeMailKind) {
     const issued = await codes.issue(email, purpose);
@@ -86,6 +96,8 @@ export function accounts(db: Db, settings: AccountSettings) {
     if (!account) return { ok: false, reason: 'unknown' } as const;
     if (!proofs.consume(email, client)) return { ok: false, reason: 'unproven' } as const;
     users.setPasswordHash(account.id, passwordHash);
+    // the owner has proven the address: guesses made before count no longer
+    waits.clearWithin(email);
     return { ok: true, account } as const;
   });
 
@@ -96,11 +108,26 @@ export function accounts(db: Db, settings: AccountSettings) {
     mailAccountCode: (email: string): Promise<MailedCode> =>
       mailCode(email, 'account', users.byEmail(email) ? 'reset' : 'signUp'),
 
-    /** The account, when the password is its password; the same time is spent either way. */
-    signIn: async (email: string, password: string): Promise<Account | undefined> => {
+    /**
+     * The account, when the password is its password; the same time is spent either way. An
+     * address that has failed too often waits first (signInWaits.ts), right password or not.
+     */
+    signIn: async (email: string, password: string): Promise<SignIn> => {
+      const waitMs = waits.waitMs(email);
+      if (waitMs > 0) {
+        return { ok: false, reason: 'waiting', retryAfterSeconds: Math.ceil(waitMs / 1000) };
+      }
       const account = users.byEmail(email);
-      const matches = await verifyPassword(account?.passwordHash ?? null, password);
-      return matches ? account : undefined;
+      // no password this long was ever taken, so none is hashed
+      const matches =
+        password.length <= maxPasswordLength &&
+        (await verifyPassword(account?.passwordHash ?? null, password));
+      if (!matches || !account) {
+        await waits.failed(email);
+        return { ok: false, reason: 'wrong' };
+      }
+      await waits.clear(email);
+      return { ok: true, account };
     },
 
     /**

@@ -247,4 +247,13 @@ export const migrations: string[] = [
     verified_at TEXT NOT NULL
   );
   `,
+  // Failed sign-ins of an address since its last success or reset, and until when it waits.
+  `
+  CREATE TABLE sign_in_failures (
+    email TEXT PRIMARY KEY COLLATE NOCASE,
+    failures INTEGER NOT NULL,
+    last_failure_at TEXT NOT NULL,
+    waits_until TEXT
+  );
+  `,
 ];

@@ -87,10 +87,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const password = form.get('password');
     if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (password === undefined) return badRequest(reply, 'The field "password" is missing.');
-    // no password this long was ever accepted, so no account is looked at
-    const account =
-      password.length <= maxPasswordLength ? await accounts.signIn(email, password) : undefined;
-    if (!account) return { message: 'Wrong e-mail address or password.' };
+    const signedIn = await accounts.signIn(email, password);
+    if (!signedIn.ok && signedIn.reason === 'waiting') {
+      return tooManyRequests(
+        reply,
+        signedIn.retryAfterSeconds,
+        `Too many failed sign-ins for this address: retry in ${signedIn.retryAfterSeconds} seconds.`,
+      );
+    }
+    if (!signedIn.ok) return { message: 'Wrong e-mail address or password.' };
+    const { account } = signedIn;
     return {
       userID: account.id,
       fullName: account.fullName,
