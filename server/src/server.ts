@@ -6,8 +6,10 @@ import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { accounts } from './accounts/accounts';
+import type { ClientAllowanceSettings } from './accounts/clientAllowances';
+import { defaultClientAllowances } from './accounts/clientAllowances';
 import { codeKeyLength } from './accounts/codeKey';
-import { defaultCodesPerHour } from './accounts/codes';
+import { defaultCodesPerDay, defaultCodesPerHour } from './accounts/codes';
 import type { RateLimits } from './accounts/rateLimits';
 import type { SignInWaitSettings } from './accounts/signInWaits';
 import { defaultSignInWaits } from './accounts/signInWaits';
@@ -60,8 +62,12 @@ export interface ServerOptions {
     rateLimits?: Partial<RateLimits>;
     /** Codes mailed to one address an hour. */
     codesPerHour?: number;
+    /** Sign-up and reset codes mailed to one address a day. */
+    codesPerDay?: number;
     /** The wait failed sign-ins earn an address. */
     signInWaits?: Partial<SignInWaitSettings>;
+    /** Failures one client may have an hour. */
+    clientAllowances?: Partial<ClientAllowanceSettings>;
   };
   /** The key one-time codes are signed with (codeKey.ts); a new one, dying with the server, if none. */
   codeKey?: Buffer;
@@ -91,11 +97,12 @@ export async function buildServer(options: ServerOptions) {
     ],
   });
   const now = options.now ?? (() => new Date());
+  const limitCapacity = options.limitCapacity ?? defaultWindowCapacity;
   // only the routes that ask for a limit get one
   await app.register(rateLimit, {
     global: false,
     store: boundedStore({
-      capacity: options.limitCapacity ?? defaultWindowCapacity,
+      capacity: limitCapacity,
       now: () => now().getTime(),
     }),
   });
@@ -117,8 +124,11 @@ export async function buildServer(options: ServerOptions) {
       mailer: options.mailer,
       now,
       codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
+      codesPerDay: options.accounts?.codesPerDay ?? defaultCodesPerDay,
       codeKey: options.codeKey ?? randomBytes(codeKeyLength),
       signInWaits: { ...defaultSignInWaits, ...options.accounts?.signInWaits },
+      clientAllowances: { ...defaultClientAllowances, ...options.accounts?.clientAllowances },
+      limitCapacity,
       log: app.log,
     }),
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },

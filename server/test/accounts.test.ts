@@ -1,4 +1,5 @@
 import { insertUser } from '../src/db/users';
+import { createUser } from '../testing/backend';
 import type { AccountBackend } from './support';
 import { accountBackend, user } from './support';
 
@@ -561,6 +562,20 @@ describe('failed sign-ins', () => {
     expect(await attempt('anything', '198.51.100.9', 'other@example.org')).toEqual(failing);
   });
 
+  it('hold a client that fails on many addresses past its allowance, whatever the address', async () => {
+    b = await accountBackend({ accounts: { clientAllowances: { failedSignInsPerHour: 3 } } });
+    for (let i = 0; i < 4; i++) {
+      await createUser(b.db, { email: `pupil${i}@example.org`, uuid: phone, password: 'secret1' });
+    }
+    const spray = (i: number, password = '123456') =>
+      attempt(password, '198.51.100.7', `pupil${i}@example.org`);
+    for (let i = 0; i < 3; i++) expect(await spray(i)).toEqual(failing);
+    expect(await spray(3, 'secret1')).toEqual(waiting(3600));
+    expect((await attempt('secret1', '192.0.2.1', 'pupil3@example.org')).signedIn).toBe(true);
+    b.clock.advance(3600_000);
+    expect((await spray(3, 'secret1')).signedIn).toBe(true);
+  });
+
   it('leave about ten guesses an hour to one who tries every six seconds, from changing clients', async () => {
     let checked = 0;
     for (let second = 0; second < 3600; second += 6) {
@@ -572,6 +587,72 @@ describe('failed sign-ins', () => {
       b.clock.advance(6_000);
     }
     expect(checked).toBe(10);
+  });
+});
+
+describe('guessing codes', () => {
+  const attacker = '198.51.100.66';
+  const owner = '192.0.2.10';
+  /** A code check as the app sends it, from `client`: its status, retry-after and answer. */
+  async function check(script: string, fields: Record<string, string>, client: string) {
+    const res = await b.app.inject({
+      method: 'POST',
+      url: user(script),
+      remoteAddress: client,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.statusCode, retryAfter: res.headers['retry-after'], json: res.json() };
+  }
+
+  it('holds a client to 30 wrong codes an hour over both code routes and every account, right code too', async () => {
+    // sign-up codes for some addresses, device codes for the accounts of others
+    const guesses: [string, Record<string, string>][] = [];
+    for (let i = 0; i < 16; i++) {
+      const signUp = `new${i}@example.org`;
+      await askCode(signUp);
+      guesses.push(['verify_otp', { otp: otherThan(b.code(signUp)!), email: signUp }]);
+      const mover = `mover${i}@example.org`;
+      insertUser(b.db, { email: mover, uuid: phone });
+      await status(newPhone, mover);
+      guesses.push([
+        'change_device_verify_otp',
+        { email: mover, uuid: newPhone, otp: otherThan(b.code(mover)!) },
+      ]);
+    }
+    for (const [script, fields] of guesses.slice(0, 30)) {
+      expect((await check(script, fields, attacker)).json).toMatchObject({ status: 'error' });
+    }
+    const right = { otp: b.code('new15@example.org')!, email: 'new15@example.org' };
+    expect(await check('verify_otp', right, attacker)).toMatchObject({
+      status: 429,
+      retryAfter: '3600',
+    });
+    const [, deviceGuess] = guesses[31]!;
+    expect((await check('change_device_verify_otp', deviceGuess, attacker)).status).toBe(429);
+    // the owners of the codes are not held up
+    expect((await check('verify_otp', right, owner)).json).toMatchObject({ status: 'success' });
+    b.clock.advance(60 * minute);
+    await askCode();
+    expect(
+      (await check('verify_otp', { otp: b.code(email)!, email }, attacker)).json,
+    ).toMatchObject({
+      status: 'success',
+    });
+  });
+
+  it('mails an address ten sign-up or reset codes a day', async () => {
+    const statuses = [];
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < 5; i++) statuses.push((await askCode()).status);
+      b.clock.advance(60 * minute);
+    }
+    expect(statuses).toEqual(Array(10).fill(200));
+    const refused = await check('get_otp', { email }, owner);
+    // the first went out two hours ago: a day after it there is room again
+    expect(refused).toMatchObject({ status: 429, retryAfter: String(22 * 60 * 60) });
+    b.clock.advance(22 * 60 * minute);
+    expect((await askCode()).status).toBe(200);
   });
 });
 

@@ -62,9 +62,9 @@ export interface Backend {
 
 export interface BackendOptions {
   /**
-   * Lifts the request limits of the account endpoints and of book suggestions, the hourly cap
-   * of mailed codes and the wait of failed sign-ins, for tests that sign in, ask for codes or suggest books more often than a
-   * person would.
+   * Lifts the request limits of the account endpoints and of book suggestions, the caps of
+   * mailed codes and the waits of failed sign-ins and wrong codes, for tests that sign in, ask
+   * for codes or suggest books more often than a person would.
    */
   looseLimits?: boolean;
 }
@@ -72,6 +72,8 @@ export interface BackendOptions {
 const looseLimits: NonNullable<ServerOptions['accounts']> = {
   rateLimits: { perAddress: 100_000, perClient: 100_000 },
   codesPerHour: 100_000,
+  codesPerDay: 100_000,
+  clientAllowances: { wrongCodesPerHour: 100_000, failedSignInsPerHour: 100_000 },
   signInWaits: { freeFailures: 100_000 },
 };
 

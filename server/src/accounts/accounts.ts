@@ -9,6 +9,8 @@ import type { Account } from '../db/users';
 import { insertUser, userQueries } from '../db/users';
 import { withWriteRetry } from '../db/writeRetry';
 import type { Mailer } from '../mail/mailer';
+import type { ClientAllowanceSettings } from './clientAllowances';
+import { clientAllowance } from './clientAllowances';
 import type { CodeCheck, CodePurpose } from './codes';
 import { oneTimeCodes } from './codes';
 import type { CodeMailKind } from './codeMails';
@@ -23,21 +25,34 @@ export interface AccountSettings {
   mailer: Mailer;
   now: () => Date;
   codesPerHour: number;
+  /** Sign-up and reset codes mailed to one address a day. */
+  codesPerDay: number;
   /** The key codes are signed with. */
   codeKey: Buffer;
   signInWaits: SignInWaitSettings;
+  clientAllowances: ClientAllowanceSettings;
+  /** Clients each allowance keeps count of at once. */
+  limitCapacity: number;
   log: FastifyBaseLogger;
 }
+
+/** Waiting out an allowance: too many failures for now. */
+export type Waiting = { ok: false; reason: 'waiting'; retryAfterSeconds: number };
+const waiting = (ms: number): Waiting => ({
+  ok: false,
+  reason: 'waiting',
+  retryAfterSeconds: Math.ceil(ms / 1000),
+});
+
+/** A code checked, or a client that must wait before it may try one. */
+export type CodeAnswer = CodeCheck | Waiting;
 
 export type MailedCode =
   | { ok: true }
   | { ok: false; reason: 'capped'; retryAfterSeconds: number }
   | { ok: false; reason: 'unsent' };
 
-export type SignIn =
-  | { ok: true; account: Account }
-  | { ok: false; reason: 'wrong' }
-  | { ok: false; reason: 'waiting'; retryAfterSeconds: number };
+export type SignIn = { ok: true; account: Account } | { ok: false; reason: 'wrong' } | Waiting;
 
 export interface NewAccount {
   email: string;
@@ -57,10 +72,31 @@ export function accounts(db: Db, settings: AccountSettings) {
   const codes = oneTimeCodes(db, {
     now: settings.now,
     perHour: settings.codesPerHour,
+    perDay: settings.codesPerDay,
     key: settings.codeKey,
   });
   const proofs = emailProofs(db, settings.now);
   const waits = signInWaits(db, settings.now, settings.signInWaits);
+  const windows = { capacity: settings.limitCapacity, now: () => settings.now().getTime() };
+  const wrongCodes = clientAllowance(settings.clientAllowances.wrongCodesPerHour, windows);
+  const failedSignIns = clientAllowance(settings.clientAllowances.failedSignInsPerHour, windows);
+
+  /** Checks a code, unless the client has typed too many wrong ones of late. */
+  async function checkCode(
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    client: string,
+  ): Promise<CodeAnswer> {
+    const waitMs = wrongCodes.waitMs(client);
+    if (waitMs > 0) return waiting(waitMs);
+    const checked = await codes.check(email, purpose, code);
+    // a code compared and found wrong; one that cannot match (none, expired) tells nothing
+    if (!checked.ok && (checked.reason === 'wrong' || checked.reason === 'spent')) {
+      wrongCodes.failed(client);
+    }
+    return checked;
+  }
 
   async function mailCode(email: string, purpose: CodePurpose, kind: CodeMailKind) {
     const issued = await codes.issue(email, purpose);
@@ -109,20 +145,20 @@ export function accounts(db: Db, settings: AccountSettings) {
       mailCode(email, 'account', users.byEmail(email) ? 'reset' : 'signUp'),
 
     /**
-     * The account, when the password is its password; the same time is spent either way. An
-     * address that has failed too often waits first (signInWaits.ts), right password or not.
+     * The account, when the password is its password; the same time is spent either way. A
+     * client or an address that has failed too often waits first (clientAllowances.ts,
+     * signInWaits.ts), right password or not.
      */
-    signIn: async (email: string, password: string): Promise<SignIn> => {
-      const waitMs = waits.waitMs(email);
-      if (waitMs > 0) {
-        return { ok: false, reason: 'waiting', retryAfterSeconds: Math.ceil(waitMs / 1000) };
-      }
+    signIn: async (email: string, password: string, client: string): Promise<SignIn> => {
+      const waitMs = Math.max(failedSignIns.waitMs(client), waits.waitMs(email));
+      if (waitMs > 0) return waiting(waitMs);
       const account = users.byEmail(email);
       // no password this long was ever taken, so none is hashed
       const matches =
         password.length <= maxPasswordLength &&
         (await verifyPassword(account?.passwordHash ?? null, password));
       if (!matches || !account) {
+        failedSignIns.failed(client);
         await waits.failed(email);
         return { ok: false, reason: 'wrong' };
       }
@@ -132,11 +168,15 @@ export function accounts(db: Db, settings: AccountSettings) {
 
     /**
      * Checks an "account" code; a right one proves the address for a registration or reset from
-     * the same client.
+     * the same client address (`from`).
      */
-    verifyAccountCode: async (email: string, code: string, client: string): Promise<CodeCheck> => {
-      const checked = await codes.check(email, 'account', code);
-      if (checked.ok) await proofs.record(email, client);
+    verifyAccountCode: async (
+      email: string,
+      code: string,
+      client: { key: string; from: string },
+    ): Promise<CodeAnswer> => {
+      const checked = await checkCode(email, 'account', code, client.key);
+      if (checked.ok) await proofs.record(email, client.from);
       return checked;
     },
 
@@ -176,10 +216,15 @@ export function accounts(db: Db, settings: AccountSettings) {
     },
 
     /** Binds the account to the installation `uuid` when `code` is its live device code. */
-    changeDevice: async (email: string, uuid: string, code: string) => {
+    changeDevice: async (
+      email: string,
+      uuid: string,
+      code: string,
+      client: string,
+    ): Promise<CodeAnswer> => {
       const account = users.byEmail(email);
-      if (!account) return { ok: false, reason: 'none' } as const;
-      const checked = await codes.check(email, 'device', code);
+      if (!account) return { ok: false, reason: 'none' };
+      const checked = await checkCode(email, 'device', code, client);
       if (checked.ok) await withWriteRetry(() => users.rebindUuid(account.id, uuid));
       return checked;
     },

@@ -3,7 +3,8 @@
  * password reset; "device": moving an account to another installation). Only an HMAC of each
  * code and its own random salt is stored, under a key kept outside the database (codeKey.ts). A code lives 5 minutes, works once, dies after 5
  * wrong tries, and a newer code for the same address and purpose replaces it. An address gets
- * at most `perHour` codes an hour, whatever their purpose.
+ * at most `perHour` codes an hour, whatever their purpose, and `perDay` sign-up or reset codes a
+ * day, so that its codes are not guessed at day after day.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
@@ -16,9 +17,11 @@ export type { CodePurpose };
 export const codeLifetimeMs = 5 * 60_000;
 export const wrongTriesAllowed = 5;
 export const defaultCodesPerHour = 5;
+export const defaultCodesPerDay = 10;
 const hourMs = 60 * 60_000;
-// rows are kept an hour for the count; a day leaves room to look into a complaint
-const keptMs = 24 * hourMs;
+const dayMs = 24 * hourMs;
+// rows are kept a day for the counts, which leaves room to look into a complaint too
+const keptMs = dayMs;
 
 export type Issued =
   { ok: true; id: number; code: string } | { ok: false; retryAfterSeconds: number };
@@ -26,7 +29,14 @@ export type Issued =
 export type CodeFailure = 'wrong' | 'spent' | 'expired' | 'none';
 export type CodeCheck = { ok: true } | { ok: false; reason: CodeFailure };
 
-export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number; key: Buffer }) {
+export interface CodeSettings {
+  now: () => Date;
+  perHour: number;
+  perDay: number;
+  key: Buffer;
+}
+
+export function oneTimeCodes(db: Db, options: CodeSettings) {
   const codes = oneTimeCodeQueries(db);
   const digestOf = (code: string, salt: Buffer) =>
     createHmac('sha256', options.key).update(salt).update(code).digest();
@@ -34,9 +44,20 @@ export function oneTimeCodes(db: Db, options: { now: () => Date; perHour: number
   const issue = db.transaction((email: string, purpose: CodePurpose): Issued => {
     const now = options.now();
     codes.removeOlderThan(new Date(now.getTime() - keptMs));
-    const sent = codes.sentSince(email, new Date(now.getTime() - hourMs));
-    if (sent.count >= options.perHour && sent.oldest !== null) {
-      const freeAt = Date.parse(sent.oldest) + hourMs;
+    // the later of the times at which each full allowance has room again
+    const caps: [number, number, CodePurpose | null][] = [
+      [options.perHour, hourMs, null],
+      [options.perDay, dayMs, purpose === 'account' ? 'account' : null],
+    ];
+    let freeAt = 0;
+    for (const [most, windowMs, counted] of caps) {
+      if (counted === null && windowMs === dayMs) continue;
+      const sent = codes.sentSince(email, new Date(now.getTime() - windowMs), counted);
+      if (sent.count >= most && sent.oldest !== null) {
+        freeAt = Math.max(freeAt, Date.parse(sent.oldest) + windowMs);
+      }
+    }
+    if (freeAt > 0) {
       return {
         ok: false,
         retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000)),

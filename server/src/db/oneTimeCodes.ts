@@ -22,9 +22,12 @@ export interface LiveCode {
 }
 
 export function oneTimeCodeQueries(db: Db) {
-  const sentSince = db.prepare<[string, string], { count: number; oldest: string | null }>(
+  const sentSince = db.prepare<
+    [{ email: string; since: string; purpose: CodePurpose | null }],
+    { count: number; oldest: string | null }
+  >(
     `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM one_time_codes
-     WHERE email = ? AND created_at > ?`,
+     WHERE email = @email AND created_at > @since AND (@purpose IS NULL OR purpose = @purpose)`,
   );
   const supersede = db.prepare<[string, CodePurpose]>(
     `UPDATE one_time_codes SET state = 'superseded'
@@ -50,8 +53,12 @@ export function oneTimeCodeQueries(db: Db) {
   const removeBefore = db.prepare<[string]>('DELETE FROM one_time_codes WHERE created_at < ?');
 
   return {
-    /** How many codes went to the address after `since`, and when the oldest of them did. */
-    sentSince: (email: string, since: Date) => sentSince.get(email, since.toISOString())!,
+    /**
+     * How many codes (for the purpose, or any) went to the address after `since`, and when the
+     * oldest of them did.
+     */
+    sentSince: (email: string, since: Date, purpose: CodePurpose | null = null) =>
+      sentSince.get({ email, since: since.toISOString(), purpose })!,
     /** Retires the address's live code for the purpose, if any. */
     supersede: (email: string, purpose: CodePurpose): void => {
       supersede.run(email, purpose);

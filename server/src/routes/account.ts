@@ -8,7 +8,7 @@
  * get one and the same answer.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Accounts } from '../accounts/accounts';
+import type { Accounts, Waiting } from '../accounts/accounts';
 import type { CodeFailure } from '../accounts/codes';
 import {
   addressProblem,
@@ -26,6 +26,7 @@ import {
 } from '../accounts/fields';
 import type { RateLimits } from '../accounts/rateLimits';
 import { limitedRoute, tooManyRequests } from '../accounts/rateLimits';
+import { clientOf } from '../clients';
 import { formOf } from '../form';
 
 export interface AccountRoutesOptions {
@@ -50,6 +51,13 @@ const deviceCodeFailures: Record<CodeFailure, string> = {
   none: 'No OTP is waiting for this account: open the app again for one.',
 };
 const codeFormat = 'The OTP is the 6 digits in the e-mail.';
+
+const tooManyWrongCodes = (reply: FastifyReply, { retryAfterSeconds }: Waiting) =>
+  tooManyRequests(
+    reply,
+    retryAfterSeconds,
+    `Too many wrong codes from here: retry in ${retryAfterSeconds} seconds.`,
+  );
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
   const { accounts } = options;
@@ -87,12 +95,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const password = form.get('password');
     if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     if (password === undefined) return badRequest(reply, 'The field "password" is missing.');
-    const signedIn = await accounts.signIn(email, password);
+    const signedIn = await accounts.signIn(email, password, clientOf(request));
     if (!signedIn.ok && signedIn.reason === 'waiting') {
       return tooManyRequests(
         reply,
         signedIn.retryAfterSeconds,
-        `Too many failed sign-ins for this address: retry in ${signedIn.retryAfterSeconds} seconds.`,
+        `Too many failed sign-ins: retry in ${signedIn.retryAfterSeconds} seconds.`,
       );
     }
     if (!signedIn.ok) return { message: 'Wrong e-mail address or password.' };
@@ -111,7 +119,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (email === undefined) return badRequest(reply, addressProblem(form.get('email')));
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
-    const checked = await accounts.verifyAccountCode(email, code, request.ip);
+    const checked = await accounts.verifyAccountCode(email, code, {
+      key: clientOf(request),
+      from: request.ip,
+    });
+    if (!checked.ok && checked.reason === 'waiting') return tooManyWrongCodes(reply, checked);
     if (!checked.ok) return { status: 'error', message: accountCodeFailures[checked.reason] };
     return { status: 'success', emailExists: accounts.exists(email) };
   });
@@ -188,7 +200,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (!isDeviceID(uuid)) return badRequest(reply, 'The field "uuid" must hold a UUID.');
     const code = typedCode(form.get('otp'));
     if (code === undefined) return { status: 'error', message: codeFormat };
-    const changed = await accounts.changeDevice(email, uuid, code);
+    const changed = await accounts.changeDevice(email, uuid, code, clientOf(request));
+    if (!changed.ok && changed.reason === 'waiting') return tooManyWrongCodes(reply, changed);
     if (!changed.ok) return { status: 'error', message: deviceCodeFailures[changed.reason] };
     return { status: 'success' };
   });

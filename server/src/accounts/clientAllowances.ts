@@ -1,0 +1,40 @@
+/**
+ * Failures one client may have in an hour, whatever the addresses it tries: wrong codes over
+ * every code route (a code is six digits, and the status check tells which addresses have
+ * accounts to send codes to), and failed sign-ins (one common password tried on many accounts).
+ * The limits per address hold each account; these hold a client that spreads its guesses over
+ * many. They are set high enough for a class behind one router: its typing slips are far fewer.
+ */
+import type { WindowOptions } from '../windowCounts';
+import { windowCounts } from '../windowCounts';
+
+export interface ClientAllowanceSettings {
+  /** Wrong codes one client may type an hour, over both code routes. */
+  wrongCodesPerHour: number;
+  /** Failed sign-ins one client may have an hour. */
+  failedSignInsPerHour: number;
+}
+
+export const defaultClientAllowances: ClientAllowanceSettings = {
+  wrongCodesPerHour: 30,
+  failedSignInsPerHour: 100,
+};
+
+const hourMs = 60 * 60_000;
+
+/** One allowance: failures counted per client over an hour from the first. */
+export function clientAllowance(perHour: number, windows: WindowOptions) {
+  const counts = windowCounts(windows);
+  return {
+    /** How long the client must wait before its next try; 0 when it may try now. */
+    waitMs(client: string): number {
+      const { count, msLeft, room } = counts.peek(client);
+      return !room || count >= perHour ? msLeft : 0;
+    },
+    failed(client: string): void {
+      counts.add(client, hourMs);
+    },
+  };
+}
+
+export type ClientAllowance = ReturnType<typeof clientAllowance>;
