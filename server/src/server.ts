@@ -9,7 +9,12 @@ import { accounts } from './accounts/accounts';
 import type { ClientAllowanceSettings } from './accounts/clientAllowances';
 import { defaultClientAllowances } from './accounts/clientAllowances';
 import { codeKeyLength } from './accounts/codeKey';
-import { defaultCodesPerDay, defaultCodesPerHour } from './accounts/codes';
+import {
+  codeAllowances,
+  defaultCodesPerDay,
+  defaultCodesPerHour,
+  defaultDeviceCodeIntervalMs,
+} from './accounts/codes';
 import type { RateLimits } from './accounts/rateLimits';
 import type { SignInWaitSettings } from './accounts/signInWaits';
 import { defaultSignInWaits } from './accounts/signInWaits';
@@ -60,10 +65,12 @@ export interface ServerOptions {
   /** The account endpoints' limits; tests loosen them. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
-    /** Codes mailed to one address an hour. */
+    /** Sign-up and reset codes mailed to one address an hour. */
     codesPerHour?: number;
     /** Sign-up and reset codes mailed to one address a day. */
     codesPerDay?: number;
+    /** The least time between two device codes to one address. */
+    deviceCodeIntervalMs?: number;
     /** The wait failed sign-ins earn an address. */
     signInWaits?: Partial<SignInWaitSettings>;
     /** Failures one client may have an hour. */
@@ -123,8 +130,11 @@ export async function buildServer(options: ServerOptions) {
     accounts: accounts(options.db, {
       mailer: options.mailer,
       now,
-      codesPerHour: options.accounts?.codesPerHour ?? defaultCodesPerHour,
-      codesPerDay: options.accounts?.codesPerDay ?? defaultCodesPerDay,
+      codeAllowances: codeAllowances(
+        options.accounts?.codesPerHour ?? defaultCodesPerHour,
+        options.accounts?.codesPerDay ?? defaultCodesPerDay,
+        options.accounts?.deviceCodeIntervalMs ?? defaultDeviceCodeIntervalMs,
+      ),
       codeKey: options.codeKey ?? randomBytes(codeKeyLength),
       signInWaits: { ...defaultSignInWaits, ...options.accounts?.signInWaits },
       clientAllowances: { ...defaultClientAllowances, ...options.accounts?.clientAllowances },

@@ -442,7 +442,7 @@ describe('the binding of an account to an installation', () => {
     expect((await status(phone, 'new@example.org')).json).toEqual({ status: 'uuid_mismatch' });
   });
 
-  it('mails a device code on a mismatch, at most once a minute', async () => {
+  it('mails a device code on a mismatch, at most once a quarter hour, whatever became of it', async () => {
     await status(phone);
     await status(newPhone, 'off@example.org');
     expect(b.outbox.messages()).toEqual([]);
@@ -452,9 +452,32 @@ describe('the binding of an account to an installation', () => {
       { to: email, subject: 'Your Lorvane new device code' },
     ]);
     expect(b.outbox.messages()[0]!.text).toContain('valid for 5 minutes');
-    b.clock.advance(minute + 1000);
+    // spent by wrong tries, it still counts
+    for (let i = 0; i < 5; i++) await changeDevice(otherThan(b.code(email)!));
+    b.clock.advance(15 * minute - 1000);
+    await status(newPhone);
+    expect(b.outbox.messages()).toHaveLength(1);
+    b.clock.advance(1000);
     await status(newPhone);
     expect(b.outbox.messages()).toHaveLength(2);
+  });
+
+  it("lets a stranger who checks the status every minute neither use up the owner's codes nor keep a device code from them", async () => {
+    const strangers = [
+      '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed',
+      '6ec0bd7f-11c0-43da-975e-2a8ad9ebae0b',
+    ];
+    for (let i = 0; i < 60; i++) {
+      await status(strangers[i % 2]!);
+      b.clock.advance(minute);
+    }
+    // one mail a quarter hour, every one of them to the owner
+    expect(b.outbox.messages()).toHaveLength(4);
+    expect((await askCode()).status).toBe(200);
+    await status(newPhone);
+    expect(b.outbox.messages()[0]!.subject).toBe('Your Lorvane new device code');
+    expect((await changeDevice(b.code(email)!)).json).toEqual({ status: 'success' });
+    expect((await status(newPhone)).json).toEqual({ status: 'active' });
   });
 
   it('moves the account to the installation that verifies the device code', async () => {
@@ -657,14 +680,12 @@ describe('guessing codes', () => {
 });
 
 describe('the hourly cap of codes', () => {
-  it('mails an address five codes an hour, then answers 429 and mails nothing', async () => {
+  it('mails an address five sign-up or reset codes an hour, then answers 429 and mails nothing', async () => {
     insertUser(b.db, { email, uuid: phone });
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await askCode()).status).toBe(200);
       b.clock.advance(minute);
     }
-    await status(newPhone); // the fifth: a device code
-    b.clock.advance(minute);
 
     const refused = await b.app.inject({
       method: 'POST',
@@ -675,13 +696,14 @@ describe('the hourly cap of codes', () => {
     expect(refused.statusCode).toBe(429);
     // the first code went out 5 minutes ago: the address gets another 55 minutes later
     expect(Number(refused.headers['retry-after'])).toBe(55 * 60);
-    b.clock.advance(2 * minute);
-    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
     expect(b.outbox.messages()).toHaveLength(5);
+    // device codes have an allowance of their own
+    expect((await status(newPhone)).json).toEqual({ status: 'uuid_mismatch' });
+    expect(b.outbox.messages()).toHaveLength(6);
     // another address has its own count
     expect((await askCode('other@example.org')).status).toBe(200);
 
-    b.clock.advance(54 * minute);
+    b.clock.advance(55 * minute);
     expect((await askCode()).status).toBe(200);
   });
 

@@ -1,3 +1,4 @@
+import { defaultRateLimits } from '../src/accounts/rateLimits';
 import type { AccountBackend } from './support';
 import { accountBackend, user } from './support';
 
@@ -72,7 +73,7 @@ describe('the request limits of the account routes', () => {
     },
   );
 
-  it('counts each route on its own, and leaves the status check and other areas alone', async () => {
+  it('counts each route on its own, the status check per client alone, the drawer not at all', async () => {
     const b = await accountBackend({
       accounts: { rateLimits: { perAddress: 1, perClient: 1, windowMs: 60_000 } },
     });
@@ -80,12 +81,29 @@ describe('the request limits of the account routes', () => {
     expect((await send(b, 'check_email', { email })).statusCode).toBe(200);
     expect((await send(b, 'check_email', { email })).statusCode).toBe(429);
     expect((await send(b, 'get_otp', { email })).statusCode).toBe(200);
+    // strangers checking the address do not hold up its owner's Home
+    const statusFrom = (client: string) =>
+      send(b, 'check_status_and_auto_points', { email, uuid: phone }, client);
+    for (const client of ['198.51.100.1', '198.51.100.2', '192.0.2.1']) {
+      expect((await statusFrom(client)).statusCode).toBe(200);
+    }
+    expect((await statusFrom('192.0.2.1')).statusCode).toBe(429);
     for (let i = 0; i < 3; i++) {
-      expect(
-        (await send(b, 'check_status_and_auto_points', { email, uuid: phone })).statusCode,
-      ).toBe(200);
       expect((await send(b, 'drawer_menu', { userID: 'Guest' })).statusCode).toBe(200);
     }
+  });
+
+  it("hold the status check to a minute's allowance from one client", async () => {
+    const b = await accountBackend({ accounts: { rateLimits: undefined } });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i <= defaultRateLimits.perClient; i++) {
+      const { statusCode } = await send(b, 'check_status_and_auto_points', {
+        email: `reader${i}@example.org`,
+        uuid: phone,
+      });
+      statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: defaultRateLimits.perClient, 429: 1 });
   });
 
   it('are tight unless set otherwise: ten requests a minute for one address', async () => {

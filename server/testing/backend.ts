@@ -73,6 +73,9 @@ const looseLimits: NonNullable<ServerOptions['accounts']> = {
   rateLimits: { perAddress: 100_000, perClient: 100_000 },
   codesPerHour: 100_000,
   codesPerDay: 100_000,
+  // as often as Home may open on another phone in a test; a second status check in a row
+  // still mails nothing new
+  deviceCodeIntervalMs: 60_000,
   clientAllowances: { wrongCodesPerHour: 100_000, failedSignInsPerHour: 100_000 },
   signInWaits: { freeFailures: 100_000 },
 };

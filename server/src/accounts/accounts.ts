@@ -11,7 +11,7 @@ import { withWriteRetry } from '../db/writeRetry';
 import type { Mailer } from '../mail/mailer';
 import type { ClientAllowanceSettings } from './clientAllowances';
 import { clientAllowance } from './clientAllowances';
-import type { CodeCheck, CodePurpose } from './codes';
+import type { CodeAllowances, CodeCheck, CodePurpose } from './codes';
 import { oneTimeCodes } from './codes';
 import type { CodeMailKind } from './codeMails';
 import { codeMail } from './codeMails';
@@ -24,9 +24,7 @@ import { signInWaits } from './signInWaits';
 export interface AccountSettings {
   mailer: Mailer;
   now: () => Date;
-  codesPerHour: number;
-  /** Sign-up and reset codes mailed to one address a day. */
-  codesPerDay: number;
+  codeAllowances: CodeAllowances;
   /** The key codes are signed with. */
   codeKey: Buffer;
   signInWaits: SignInWaitSettings;
@@ -64,15 +62,11 @@ export interface NewAccount {
 
 export type AccountStatus = 'active' | 'uuid_mismatch' | 'inactive' | 'not_found';
 
-/** Opening Home twice in a row must not mail two device codes. */
-export const deviceCodePauseMs = 60_000;
-
 export function accounts(db: Db, settings: AccountSettings) {
   const users = userQueries(db);
   const codes = oneTimeCodes(db, {
     now: settings.now,
-    perHour: settings.codesPerHour,
-    perDay: settings.codesPerDay,
+    allowances: settings.codeAllowances,
     key: settings.codeKey,
   });
   const proofs = emailProofs(db, settings.now);
@@ -199,17 +193,16 @@ export function accounts(db: Db, settings: AccountSettings) {
      * The account status check. An account is active only on the installation it registered or
      * verified a device code with; anywhere else, also when it is bound to none yet (an account
      * written by an operator), it gets a device change code by mail, unless one went out within
-     * the last minute (or the hourly cap is reached). Nobody takes an account over by being the
-     * first to check in with its address.
+     * the device codes' interval. Nobody takes an account over by being the first to check in
+     * with its address.
      */
     status: async (email: string | undefined, uuid: string): Promise<AccountStatus> => {
       const account = email === undefined ? undefined : users.byEmail(email);
       if (email === undefined || !account) return 'not_found';
       if (account.status !== 'active') return 'inactive';
       if (!account.uuid || account.uuid !== uuid) {
-        if (!codes.sentWithin(email, 'device', deviceCodePauseMs)) {
-          await mailCode(email, 'device', 'device');
-        }
+        // within the interval the owner has the last code already
+        await mailCode(email, 'device', 'device');
         return 'uuid_mismatch';
       }
       return 'active';

@@ -2,9 +2,9 @@
  * One-time codes: six random digits mailed to an address for one purpose ("account": sign-up or
  * password reset; "device": moving an account to another installation). Only an HMAC of each
  * code and its own random salt is stored, under a key kept outside the database (codeKey.ts). A code lives 5 minutes, works once, dies after 5
- * wrong tries, and a newer code for the same address and purpose replaces it. An address gets
- * at most `perHour` codes an hour, whatever their purpose, and `perDay` sign-up or reset codes a
- * day, so that its codes are not guessed at day after day.
+ * wrong tries, and a newer code for the same address and purpose replaces it. Each purpose has
+ * its own allowance of codes an address gets (`CodeAllowances`), so that neither uses up the
+ * other's: a stranger's status checks cannot stop the owner's reset, nor the other way round.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
@@ -16,10 +16,35 @@ export type { CodePurpose };
 
 export const codeLifetimeMs = 5 * 60_000;
 export const wrongTriesAllowed = 5;
-export const defaultCodesPerHour = 5;
-export const defaultCodesPerDay = 10;
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
+
+/** At most `count` codes in any `windowMs`. */
+export interface CodeAllowance {
+  count: number;
+  windowMs: number;
+}
+
+export type CodeAllowances = Record<CodePurpose, CodeAllowance[]>;
+
+export const defaultCodesPerHour = 5;
+export const defaultCodesPerDay = 10;
+/**
+ * A device code is mailed when Home opens on an installation the account is not bound to, by
+ * whoever opens it; one a quarter hour, whatever became of the last, keeps the mails few, and
+ * the owner has the code of any of them.
+ */
+export const defaultDeviceCodeIntervalMs = 15 * 60_000;
+
+/** Sign-up and reset codes a few an hour and not day after day; device codes apart. */
+export const codeAllowances = (perHour: number, perDay: number, deviceIntervalMs: number) =>
+  ({
+    account: [
+      { count: perHour, windowMs: hourMs },
+      { count: perDay, windowMs: dayMs },
+    ],
+    device: [{ count: 1, windowMs: deviceIntervalMs }],
+  }) satisfies CodeAllowances;
 // rows are kept a day for the counts, which leaves room to look into a complaint too
 const keptMs = dayMs;
 
@@ -31,8 +56,7 @@ export type CodeCheck = { ok: true } | { ok: false; reason: CodeFailure };
 
 export interface CodeSettings {
   now: () => Date;
-  perHour: number;
-  perDay: number;
+  allowances: CodeAllowances;
   key: Buffer;
 }
 
@@ -44,16 +68,12 @@ export function oneTimeCodes(db: Db, options: CodeSettings) {
   const issue = db.transaction((email: string, purpose: CodePurpose): Issued => {
     const now = options.now();
     codes.removeOlderThan(new Date(now.getTime() - keptMs));
-    // the later of the times at which each full allowance has room again
-    const caps: [number, number, CodePurpose | null][] = [
-      [options.perHour, hourMs, null],
-      [options.perDay, dayMs, purpose === 'account' ? 'account' : null],
-    ];
+    // every code sent counts, whatever became of it, but one withdrawn as never delivered;
+    // when an allowance is used up, the latest time at which each has room again
     let freeAt = 0;
-    for (const [most, windowMs, counted] of caps) {
-      if (counted === null && windowMs === dayMs) continue;
-      const sent = codes.sentSince(email, new Date(now.getTime() - windowMs), counted);
-      if (sent.count >= most && sent.oldest !== null) {
+    for (const { count, windowMs } of options.allowances[purpose]) {
+      const sent = codes.sentSince(email, new Date(now.getTime() - windowMs), purpose);
+      if (sent.count >= count && sent.oldest !== null) {
         freeAt = Math.max(freeAt, Date.parse(sent.oldest) + windowMs);
       }
     }
@@ -99,15 +119,5 @@ export function oneTimeCodes(db: Db, options: CodeSettings) {
     /** Uses up the live code when `code` is it; a wrong one counts against the code. */
     check: (email: string, purpose: CodePurpose, code: string): Promise<CodeCheck> =>
       withWriteRetry(() => check.immediate(email, purpose, code)),
-    /** Whether a live code for the purpose went out within the last `ms`. */
-    sentWithin: (email: string, purpose: CodePurpose, ms: number): boolean => {
-      const live = codes.live(email, purpose);
-      const now = options.now().getTime();
-      return (
-        live !== undefined &&
-        Date.parse(live.createdAt) > now - ms &&
-        Date.parse(live.expiresAt) > now
-      );
-    },
   };
 }

@@ -23,11 +23,11 @@ export interface LiveCode {
 
 export function oneTimeCodeQueries(db: Db) {
   const sentSince = db.prepare<
-    [{ email: string; since: string; purpose: CodePurpose | null }],
+    [string, CodePurpose, string],
     { count: number; oldest: string | null }
   >(
     `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM one_time_codes
-     WHERE email = @email AND created_at > @since AND (@purpose IS NULL OR purpose = @purpose)`,
+     WHERE email = ? AND purpose = ? AND created_at > ?`,
   );
   const supersede = db.prepare<[string, CodePurpose]>(
     `UPDATE one_time_codes SET state = 'superseded'
@@ -53,12 +53,9 @@ export function oneTimeCodeQueries(db: Db) {
   const removeBefore = db.prepare<[string]>('DELETE FROM one_time_codes WHERE created_at < ?');
 
   return {
-    /**
-     * How many codes (for the purpose, or any) went to the address after `since`, and when the
-     * oldest of them did.
-     */
-    sentSince: (email: string, since: Date, purpose: CodePurpose | null = null) =>
-      sentSince.get({ email, since: since.toISOString(), purpose })!,
+    /** How many codes for the purpose went to the address after `since`, and when the first did. */
+    sentSince: (email: string, since: Date, purpose: CodePurpose) =>
+      sentSince.get(email, purpose, since.toISOString())!,
     /** Retires the address's live code for the purpose, if any. */
     supersede: (email: string, purpose: CodePurpose): void => {
       supersede.run(email, purpose);

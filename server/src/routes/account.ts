@@ -28,6 +28,7 @@ import type { RateLimits } from '../accounts/rateLimits';
 import { limitedRoute, tooManyRequests } from '../accounts/rateLimits';
 import { clientOf } from '../clients';
 import { formOf } from '../form';
+import { perClient } from '../postLimits';
 
 export interface AccountRoutesOptions {
   accounts: Accounts;
@@ -206,14 +207,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     return { status: 'success' };
   });
 
-  // Called each time Home opens for a signed-in user, so it is not held to the request limits;
-  // the mail it may send is held to the hourly cap of codes.
-  app.post(path('check_status_and_auto_points'), async (request, reply) => {
-    const form = formOf(request.body);
-    const uuid = form.get('uuid') ?? '';
-    if (uuid.length > maxDeviceTextLength) {
-      return badRequest(reply, 'The field "uuid" is too long.');
-    }
-    return { status: await accounts.status(emailAddress(form.get('email')), uuid) };
-  });
+  // Called each time Home opens for a signed-in user: held to the limit per client, as it tells
+  // which addresses have accounts, but to none per address, which a stranger could use up to
+  // keep the owner's Home from loading. The device code it may mail has its own allowance.
+  const { perClient: statusPerClient, windowMs } = options.rateLimits;
+  app.post(
+    path('check_status_and_auto_points'),
+    perClient(statusPerClient, windowMs),
+    async (request, reply) => {
+      const form = formOf(request.body);
+      const uuid = form.get('uuid') ?? '';
+      if (uuid.length > maxDeviceTextLength) {
+        return badRequest(reply, 'The field "uuid" is too long.');
+      }
+      return { status: await accounts.status(emailAddress(form.get('email')), uuid) };
+    },
+  );
 };
