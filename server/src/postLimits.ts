@@ -16,10 +16,11 @@ export interface PostRateLimits {
   windowMs: number;
 }
 
-// a person sends a report every few minutes at most, and a record per screen opened
+// a person sends a report every few minutes at most, and a record per screen opened: ten a
+// minute for each of a class of sixty behind one router
 export const defaultPostRateLimits: PostRateLimits = {
   reports: 30,
-  analytics: 120,
+  analytics: 600,
   windowMs: 60_000,
 };
 

@@ -122,7 +122,7 @@ describe('the request limits of reports and analytics', () => {
     expect(questionReports(db).length + analyticsRecords(db).length).toBe(5);
   });
 
-  it('are 30 reports and 120 analytics records a minute unless set otherwise', async () => {
+  it('are 30 reports and 600 analytics records a minute unless set otherwise', async () => {
     const { post } = await start();
     const statuses = async (url: string, body: string, count: number) => {
       const seen = [];
@@ -133,6 +133,6 @@ describe('the request limits of reports and analytics', () => {
       ...Array(30).fill(200),
       429,
     ]);
-    expect(await statuses(analyticsURL, 'UserID=7', 121)).toEqual([...Array(120).fill(200), 429]);
+    expect(await statuses(analyticsURL, 'UserID=7', 601)).toEqual([...Array(600).fill(200), 429]);
   });
 });

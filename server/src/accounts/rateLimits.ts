@@ -17,7 +17,12 @@ export interface RateLimits {
   windowMs: number;
 }
 
-export const defaultRateLimits: RateLimits = { perAddress: 10, perClient: 30, windowMs: 60_000 };
+/**
+ * A class of sixty students behind one school router is one client: each route takes five
+ * requests a minute for each of them. What holds a guesser is counted per address and per
+ * failure (signInWaits.ts, clientAllowances.ts), not here.
+ */
+export const defaultRateLimits: RateLimits = { perAddress: 10, perClient: 300, windowMs: 60_000 };
 
 export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, message: string) {
   return reply
