@@ -300,8 +300,8 @@ export async function asGuest(page: Page, backend: Backend) {
 /** The code in the newest mail to `email`, once one has come that differs from `after`. */
 export async function newCode(backend: Backend, email: string, after?: string): Promise<string> {
   let code: string | undefined;
-  await eventually(() => {
-    code = latestCode(backend, email);
+  await eventually(async () => {
+    code = await latestCode(backend, email);
     expect(code).toBeDefined();
     expect(code).not.toBe(after);
   });

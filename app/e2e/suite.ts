@@ -29,8 +29,8 @@ export function phoneSuite(
 export async function mailedCode(backend: Backend, email: string, after?: string): Promise<string> {
   let code: string | undefined;
   await expect
-    .poll(() => {
-      code = latestCode(backend, email);
+    .poll(async () => {
+      code = await latestCode(backend, email);
       return code !== undefined && code !== after;
     })
     .toBe(true);

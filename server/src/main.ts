@@ -45,5 +45,12 @@ const first = shown[0] ?? address(host === '0.0.0.0' || host === '::' ? '127.0.0
 console.log(`Lorvane is running: open ${first}/ (data in ${dataFolder})`);
 for (const other of shown.slice(1)) console.log(`  also at ${other}/`);
 if (mail.outbox) {
-  console.log(`No SMTP_URL is set: mail goes to the development outbox, ${first}/dev/outbox`);
+  // it holds everyone's codes: only this machine is shown it
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const local = `${address(wildcard ? '127.0.0.1' : host)}/dev/outbox`;
+  console.log(
+    wildcard || !/^(127\.|::1$|localhost$)/.test(host)
+      ? `No SMTP_URL is set: mail goes to the development outbox, which opens on this machine only, at ${local} (other machines get 404)`
+      : `No SMTP_URL is set: mail goes to the development outbox, ${local}`,
+  );
 }

@@ -104,7 +104,7 @@ describe('the key of the codes', () => {
     const first = await serve(key);
     const email = 'reader@example.org';
     await first.post(user('get_otp'), { email });
-    const code = latestCode(first, email)!;
+    const code = (await latestCode(first, email))!;
 
     // the million codes, each tried against the row as the database holds it, would find it
     // if the digest were the code's under the salt stored beside it

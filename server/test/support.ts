@@ -4,7 +4,7 @@ import { memoryOutbox } from '../src/mail/outbox';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import type { Db } from '../testing/backend';
-import { freshDatabase, latestCode, paths } from '../testing/backend';
+import { freshDatabase, paths } from '../testing/backend';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -125,7 +125,11 @@ export async function accountBackend(options: AccountBackendOptions = {}) {
     clock,
     post,
     /** The code in the newest mail to the address. */
-    code: (email: string) => latestCode({ outbox }, email),
+    code: (email: string) =>
+      outbox
+        .messages()
+        .find((m) => m.to === email.trim().toLowerCase())
+        ?.text.match(/\b\d{6}\b/)?.[0],
   };
 }
 

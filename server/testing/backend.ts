@@ -145,18 +145,20 @@ export function createUser(
   return hashPassword(password).then((passwordHash) => insertUser(db, { ...fields, passwordHash }));
 }
 
-/** The mail sent to an address, newest first. */
-export function mailTo(backend: Pick<Backend, 'outbox'>, email: string): SentMail[] {
+/** The mail sent to an address, newest first (of the outbox's newest 200). */
+export async function mailTo(backend: Pick<Backend, 'outbox'>, email: string): Promise<SentMail[]> {
   const address = email.trim().toLowerCase();
-  return backend.outbox.messages().filter((m) => m.to.toLowerCase() === address);
+  return (await backend.outbox.recent(200)).filter((m) => m.to.toLowerCase() === address);
 }
 
 /** The code in the newest mail to an address, or undefined when none has come. */
-export function latestCode(backend: Pick<Backend, 'outbox'>, email: string): string | undefined {
-  return mailTo(backend, email)[0]?.text.match(/\b\d{6}\b/)?.[0];
+export async function latestCode(
+  backend: Pick<Backend, 'outbox'>,
+  email: string,
+): Promise<string | undefined> {
+  return (await mailTo(backend, email))[0]?.text.match(/\b\d{6}\b/)?.[0];
 }
 
-/** The id of the book whose name begins with `name`. */
 export function bookID(db: Db, name: string): number {
   const id = bookIDByName(db, name);
   if (id === undefined) throw new Error(`No book named "${name}..." in the catalogue`);

@@ -20,8 +20,8 @@ export interface SentMail extends Mail {
 
 /** A mailer that keeps what it was given, to be read back: the development outbox, tests. */
 export interface Outbox extends Mailer {
-  /** The messages kept, newest first. */
-  messages(): SentMail[];
+  /** The newest `count` messages kept, newest first. */
+  recent(count: number): Promise<SentMail[]>;
 }
 
 export const defaultFrom = 'Lorvane <no-reply@lorvane.invalid>';

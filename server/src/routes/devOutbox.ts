@@ -1,8 +1,15 @@
 /**
  * The development outbox, for a backend that sends no real mail: /dev/outbox lists the newest
  * messages (so a developer can read the codes), /dev/outbox.json gives them to tests.
+ *
+ * It holds everyone's codes, so it answers only on the server's own machine: to a peer that is
+ * this machine (loopback, or one of its own addresses), not through a proxy, and by a Host that
+ * names no domain, which a page of another site could make point here (DNS rebinding). To
+ * anyone else it is not there.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { Outbox, SentMail } from '../mail/mailer';
 
 const shown = 50;
@@ -44,9 +51,38 @@ ${items.length > 0 ? items.join('\n') : '<p>No mail yet.</p>'}
 `;
 }
 
-export const devOutboxRoutes: FastifyPluginAsync<{ outbox: Outbox }> = async (app, { outbox }) => {
-  app.get('/dev/outbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page(outbox.messages().slice(0, shown))),
+const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
+/** Whether the address is this machine's: loopback, or one of its interfaces'. */
+function isThisMachine(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = unmapped(address);
+  if (plain === '::1' || /^127\./.test(plain)) return true;
+  return Object.values(networkInterfaces())
+    .flat()
+    .some((net) => net !== undefined && unmapped(net.address) === plain);
+}
+
+/** The name in a Host header, without its port or the brackets of an IPv6 address. */
+const hostName = (host: string) =>
+  host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, '');
+
+export function isFromThisMachine(request: FastifyRequest): boolean {
+  const name = hostName(request.headers.host ?? '').toLowerCase();
+  return (
+    isThisMachine(request.socket.remoteAddress) &&
+    // through a trusted proxy, the client it names
+    isThisMachine(request.ip) &&
+    (name === 'localhost' || isIP(name) !== 0)
   );
-  app.get('/dev/outbox.json', async () => outbox.messages().slice(0, shown));
+}
+
+export const devOutboxRoutes: FastifyPluginAsync<{ outbox: Outbox }> = async (app, { outbox }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isFromThisMachine(request)) return reply.callNotFound();
+  });
+  app.get('/dev/outbox', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(page(await outbox.recent(shown))),
+  );
+  app.get('/dev/outbox.json', async () => outbox.recent(shown));
 };
