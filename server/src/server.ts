@@ -34,8 +34,12 @@ import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
 import { devOutboxRoutes } from './routes/devOutbox';
 import { questionAnswerRoutes } from './routes/questionAnswer';
-import type { SuggestionRateLimit } from './routes/support';
-import { defaultSuggestionRateLimit, supportRoutes } from './routes/support';
+import type { SuggestionRateLimit, SuggestionStorage } from './routes/support';
+import {
+  defaultSuggestionRateLimit,
+  defaultSuggestionStorage,
+  supportRoutes,
+} from './routes/support';
 import { userRoutes } from './routes/user';
 import type { Timeouts } from './timeouts';
 import { defaultTimeouts, serverTimeouts } from './timeouts';
@@ -56,6 +60,8 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Book suggestions taken from one client address a window; tests tighten or lift it. */
   suggestionRateLimit?: Partial<SuggestionRateLimit>;
+  /** What book suggestions may store: in all, per client a day, and the disk's floor. */
+  suggestionStorage?: Partial<SuggestionStorage>;
   /** Fastify's logger: true, or options such as `{ level, stream }`; secrets are redacted. */
   logger?: LoggerOption;
   /** Question reports and analytics records taken from one client address a window. */
@@ -105,13 +111,11 @@ export async function buildServer(options: ServerOptions) {
   });
   const now = options.now ?? (() => new Date());
   const limitCapacity = options.limitCapacity ?? defaultWindowCapacity;
+  const windows = { capacity: limitCapacity, now: () => now().getTime() };
   // only the routes that ask for a limit get one
   await app.register(rateLimit, {
     global: false,
-    store: boundedStore({
-      capacity: limitCapacity,
-      now: () => now().getTime(),
-    }),
+    store: boundedStore(windows),
   });
 
   const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
@@ -148,6 +152,8 @@ export async function buildServer(options: ServerOptions) {
     db: options.db,
     uploadsDir: options.uploadsDir,
     rateLimit: { ...defaultSuggestionRateLimit, ...options.suggestionRateLimit },
+    storage: { ...defaultSuggestionStorage, ...options.suggestionStorage },
+    windows,
   });
   if (options.outbox) await app.register(devOutboxRoutes, { outbox: options.outbox });
 

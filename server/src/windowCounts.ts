@@ -75,6 +75,12 @@ export function windowCounts(options: WindowOptions) {
         : { count: 0, msLeft: Math.max(1000, oldest!.endsAt - options.now()), room: false };
     },
 
+    /** Changes the key's count in its open window, if it has one; opens none. */
+    adjust(key: string, amount: number): void {
+      const entry = live(key);
+      if (entry) entry.count += amount;
+    },
+
     /** Ends the key's window. */
     clear(key: string): void {
       entries.delete(key);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../src/db/database';
@@ -7,6 +7,7 @@ import { memoryOutbox } from '../src/mail/outbox';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import { bookSuggestions, paths } from '../testing/backend';
+import { fakeClock } from './support';
 
 const url = '/Lorvane/User/book_suggestions.php';
 const MiB = 1024 * 1024;
@@ -58,12 +59,16 @@ const heads = {
   avif: Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(4)]),
 };
 
-/** A backend whose suggestion limit is too loose to matter, unless a test sets one. */
+/**
+ * A backend whose suggestion limit is too loose to matter, unless a test sets one; `more` sets
+ * other options, `root` starts it again over the folder of an earlier one.
+ */
 async function start(
   suggestionRateLimit: ServerOptions['suggestionRateLimit'] = { perClient: 1000 },
-) {
+  more: Partial<ServerOptions> = {},
   // the uploads folder sits two levels down, so that a name climbing out of it would land here
-  const root = mkdtempSync(join(tmpdir(), 'lorvane-suggestions-'));
+  root = mkdtempSync(join(tmpdir(), 'lorvane-suggestions-')),
+) {
   const uploadsDir = join(root, 'data', 'suggestions');
   const db = openDatabase(':memory:');
   const app = await buildServer({
@@ -72,13 +77,15 @@ async function start(
     mailer: memoryOutbox(),
     uploadsDir,
     suggestionRateLimit,
+    ...more,
   });
   return {
     app,
     db,
+    root,
     uploadsDir,
-    send: (parts: Part[], epilogue?: Buffer) =>
-      app.inject({ method: 'POST', url, ...multipart(parts, epilogue) }),
+    send: (parts: Part[], epilogue?: Buffer, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'POST', url, remoteAddress, ...multipart(parts, epilogue) }),
     /** Every file below the temporary root, as paths relative to it. */
     files: () =>
       readdirSync(root, { recursive: true, withFileTypes: true })
@@ -343,6 +350,85 @@ describe('book suggestions', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect(bookSuggestions(b.db)).toHaveLength(10);
+  });
+});
+
+describe('what suggestions may store', () => {
+  const KiB = 1024;
+  const withCovers = (title: string, size = 30 * KiB): Part[] => [
+    ...texts({ title }),
+    file('front_cover', picture('jpg', size)),
+    file('back_cover', picture('png', size)),
+  ];
+  const keptBytes = (b: Started) =>
+    readdirSync(b.uploadsDir).reduce(
+      (sum, name) => sum + statSync(join(b.uploadsDir, name)).size,
+      0,
+    );
+
+  it("is a day's allowance a client: past it 429 until the day is over, and other clients go on", async () => {
+    const clock = fakeClock();
+    const b = await start(undefined, {
+      now: clock.now,
+      suggestionStorage: { bytesPerClientDay: 150 * KiB },
+    });
+    const from = (client: string, title: string) => b.send(withCovers(title), undefined, client);
+    expect((await from('198.51.100.7', 'One')).statusCode).toBe(200);
+    expect((await from('198.51.100.7', 'Two')).statusCode).toBe(200);
+    const refused = await from('198.51.100.7', 'Three');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe(String(24 * 60 * 60));
+    expect((await from('192.0.2.1', 'Elsewhere')).statusCode).toBe(200);
+    clock.advance(24 * 60 * 60_000);
+    expect((await from('198.51.100.7', 'Next day')).statusCode).toBe(200);
+    expect(bookSuggestions(b.db).map((row) => row.title)).toEqual([
+      'One',
+      'Two',
+      'Elsewhere',
+      'Next day',
+    ]);
+    expect(readdirSync(b.uploadsDir)).toHaveLength(8);
+  });
+
+  it('answers 507 and stores nothing once the covers would pass their total, counting those kept before', async () => {
+    const limits = { suggestionStorage: { coverBytes: 100 * KiB } };
+    const b = await start(undefined, limits);
+    expect((await b.send(withCovers('First'), undefined, '198.51.100.1')).statusCode).toBe(200);
+    const refused = await b.send(withCovers('Second'), undefined, '198.51.100.2');
+    expect(refused.statusCode).toBe(507);
+    expect(refused.json()).toEqual({ error: expect.stringContaining('no room') });
+    expect(bookSuggestions(b.db).map((row) => row.title)).toEqual(['First']);
+    expect(keptBytes(b)).toBe(60 * KiB);
+    // a suggestion without pictures stores only its texts
+    expect((await b.send(texts({ title: 'Texts only' }))).statusCode).toBe(200);
+
+    const again = await start(undefined, limits, b.root);
+    expect((await again.send(withCovers('After a restart', 25 * KiB))).statusCode).toBe(507);
+    expect(keptBytes(again)).toBe(60 * KiB);
+  });
+
+  it('never passes the total with suggestions sent side by side', async () => {
+    const b = await start(undefined, { suggestionStorage: { coverBytes: 100 * KiB } });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        b.send(withCovers(`Book ${i}`), undefined, `198.51.100.${i}`),
+      ),
+    );
+    expect(answers.every((res) => [200, 507].includes(res.statusCode))).toBe(true);
+    expect(keptBytes(b)).toBeLessThanOrEqual(100 * KiB);
+    const rows = bookSuggestions(b.db);
+    expect(rows.length).toBe(answers.filter((res) => res.statusCode === 200).length);
+    expect(readdirSync(b.uploadsDir).sort()).toEqual(
+      rows.flatMap((row) => [row.frontCover, row.backCover]).sort(),
+    );
+  });
+
+  it('answers 507 and stores nothing when the disk would keep less than its floor', async () => {
+    const b = await start(undefined, {
+      suggestionStorage: { freeSpaceFloor: Number.MAX_SAFE_INTEGER },
+    });
+    expect((await b.send(withCovers('Too much'))).statusCode).toBe(507);
+    expectNothingStored(b);
   });
 });
 

@@ -105,6 +105,7 @@ export async function startBackend(
     accounts: options.looseLimits ? looseLimits : undefined,
     uploadsDir,
     suggestionRateLimit: options.looseLimits ? { perClient: 100_000 } : undefined,
+    suggestionStorage: options.looseLimits ? { bytesPerClientDay: Infinity } : undefined,
     // one client opening screens far faster than a person; the limits have tests of their own
     postRateLimits: { reports: 100_000, analytics: 100_000 },
   });

@@ -6,6 +6,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { PictureFolder, PictureUpload } from './pictureFolder';
+import { FolderFull } from './pictureFolder';
 import { pictureExtension, pictureHeadLength } from './pictureTypes';
 
 export const textFields = [
@@ -47,6 +48,8 @@ export const multipartLimits = {
   parts: textFields.length + pictureFields.length,
   headerPairs: 20,
 };
+
+export const noRoom = 'The server has no room for more cover pictures now: try again later.';
 
 export const tooLarge = `A suggestion takes pictures of up to ${suggestionLimits.pictureBytes} \
 bytes, texts of up to ${suggestionLimits.textBytes} bytes, ${multipartLimits.parts} parts and \
@@ -146,7 +149,14 @@ async function takePicture(part: MultipartFile, folder: PictureFolder): Promise<
       `The part "${part.fieldname}" is no picture: JPEG, PNG, WebP, GIF, HEIC/HEIF and AVIF are taken.`,
     );
   }
-  const picture = await folder.write(chunks, extension);
+  let picture;
+  try {
+    picture = await folder.write(chunks, extension);
+  } catch (error) {
+    if (!(error instanceof FolderFull)) throw error;
+    part.file.destroy();
+    throw new Refusal(507, noRoom);
+  }
   // the parser cuts a picture off at its limit: what was written is only its start
   if (part.file.truncated) {
     await picture.discard();
