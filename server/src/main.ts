@@ -7,6 +7,7 @@ import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
 import { trustProxyFrom } from './proxy';
 import { buildServer } from './server';
+import { firstAdminLink, loopbackOrigin, setupAddress } from './console/setupLinks';
 import { suggestionsFolder } from './suggestions/pictureFolder';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -24,6 +25,7 @@ const app = await buildServer({
   db,
   picturesDir: paths.pictures,
   appDir: paths.appDist,
+  console: { consoleDir: paths.consoleDist },
   uploadsDir: suggestionsFolder(dataFolder),
   codeKey: loadCodeKey(codeKeyFile(dataFolder)),
   // every request and failure, one JSON line each on standard output
@@ -52,5 +54,13 @@ if (mail.outbox) {
     wildcard || !/^(127\.|::1$|localhost$)/.test(host)
       ? `No SMTP_URL is set: mail goes to the development outbox, which opens on this machine only, at ${local} (other machines get 404)`
       : `No SMTP_URL is set: mail goes to the development outbox, ${local}`,
+  );
+}
+console.log(`The operator console: ${first}/console/`);
+const setup = firstAdminLink(db);
+if (setup) {
+  // on the machine itself: whoever opens it first becomes the first admin
+  console.log(
+    `No operator yet: create the first admin within 30 minutes at\n  ${setupAddress(loopbackOrigin(port), setup.token)}`,
   );
 }

@@ -5,6 +5,7 @@ const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const paths = {
   repoRoot,
   appDist: resolve(repoRoot, 'app', 'dist'),
+  consoleDist: resolve(repoRoot, 'console', 'dist'),
   pictures: resolve(repoRoot, 'server', 'pictures'),
   defaultDataDir: resolve(repoRoot, 'data'),
 };

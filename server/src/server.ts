@@ -32,6 +32,8 @@ import { defaultPostRateLimits } from './postLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
+import type { ConsoleOptions } from './routes/console';
+import { consoleRoutes } from './routes/console';
 import { devOutboxRoutes } from './routes/devOutbox';
 import { questionAnswerRoutes } from './routes/questionAnswer';
 import type { SuggestionRateLimit, SuggestionStorage } from './routes/support';
@@ -68,6 +70,8 @@ export interface ServerOptions {
   postRateLimits?: Partial<PostRateLimits>;
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
+  /** The operator console: its built pages, its clock and its sign-in limits. */
+  console?: Omit<ConsoleOptions, 'db' | 'uploadsDir'>;
   /** The account endpoints' limits; tests loosen them. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
@@ -156,6 +160,11 @@ export async function buildServer(options: ServerOptions) {
     windows,
   });
   if (options.outbox) await app.register(devOutboxRoutes, { outbox: options.outbox });
+  await app.register(consoleRoutes, {
+    ...options.console,
+    db: options.db,
+    uploadsDir: options.uploadsDir,
+  });
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: true });

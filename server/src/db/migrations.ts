@@ -1,3 +1,5 @@
+import { consoleMigrations } from './consoleMigrations';
+
 /** Schema migrations, applied in order; the database's user_version counts those applied. */
 export const migrations: string[] = [
   `
@@ -256,4 +258,5 @@ export const migrations: string[] = [
     waits_until TEXT
   );
   `,
+  ...consoleMigrations,
 ];

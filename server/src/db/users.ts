@@ -1,3 +1,4 @@
+import { claimPendingBooks } from './console/pendingBooks';
 import type { Db } from './database';
 
 export interface NewUser {
@@ -43,6 +44,8 @@ export function insertUser(db: Db, user: NewUser): number {
       // a millisecond apart, so that "in the order added" keeps the order given
       addUserBook(db, id, bookID, new Date(addedAt.getTime() + index));
     });
+    // books an operator gave the address before it had an account
+    claimPendingBooks(db, id, user.email, created);
     return id;
   })();
 }

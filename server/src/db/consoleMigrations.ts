@@ -1,0 +1,90 @@
+/**
+ * The operator console's tables: operators (apart from the students in `users`), the one-time
+ * links that set an operator's password, their sessions, the audit log of every change they
+ * make, and the books waiting for an address that has no account yet. The records operators
+ * edit get a version, bumped by every console write, so that a save over someone else's
+ * change is refused instead of silently undoing it.
+ */
+export const consoleMigrations: string[] = [
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor')),
+    -- none until the operator sets one through a link
+    password_hash TEXT,
+    active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+    created_at TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1
+  );
+  -- Only a digest of each token is kept: the link itself is shown once, to whoever asked for it.
+  -- A link without an operator creates the first admin, whose address is typed on its page.
+  CREATE TABLE operator_links (
+    digest TEXT PRIMARY KEY,
+    operator_id INTEGER REFERENCES operators (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE TABLE operator_sessions (
+    digest TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+  CREATE INDEX operator_sessions_by_operator ON operator_sessions (operator_id);
+
+  -- Who changed what: the operator's address is copied, so an entry outlives its operator.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    operator_id INTEGER,
+    operator_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    resource TEXT NOT NULL,
+    record_id TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL DEFAULT '',
+    before TEXT, -- JSON, null when the record did not exist before
+    after TEXT -- JSON, null when the record is gone after
+  );
+  CREATE INDEX audit_log_by_record ON audit_log (resource, record_id, id);
+  CREATE INDEX audit_log_by_operator ON audit_log (operator_id, id);
+  CREATE TRIGGER audit_log_never_updated BEFORE UPDATE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END;
+  CREATE TRIGGER audit_log_never_deleted BEFORE DELETE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is never changed'); END;
+
+  -- Books given to an address before it registers; the account takes them when it is created.
+  -- No foreign key to books: an import may replace the catalogue, and a book that is gone by
+  -- then is simply not given.
+  CREATE TABLE pending_books (
+    email TEXT NOT NULL COLLATE NOCASE,
+    book_id INTEGER NOT NULL,
+    queued_at TEXT NOT NULL,
+    PRIMARY KEY (email, book_id)
+  );
+
+  ALTER TABLE users ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX user_books_by_book ON user_books (book_id);
+
+  ALTER TABLE question_reports ADD COLUMN state TEXT NOT NULL DEFAULT 'open'
+    CHECK (state IN ('open', 'fixed', 'dismissed'));
+  ALTER TABLE question_reports ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE question_reports ADD COLUMN handled_at TEXT;
+  ALTER TABLE question_reports ADD COLUMN handled_by TEXT;
+  ALTER TABLE question_reports ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX question_reports_by_state ON question_reports (state, id);
+
+  ALTER TABLE book_suggestions ADD COLUMN state TEXT NOT NULL DEFAULT 'new'
+    CHECK (state IN ('new', 'added', 'declined'));
+  ALTER TABLE book_suggestions ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE book_suggestions ADD COLUMN handled_at TEXT;
+  ALTER TABLE book_suggestions ADD COLUMN handled_by TEXT;
+  ALTER TABLE book_suggestions ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+
+  ALTER TABLE guides ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE info_texts ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
+];
