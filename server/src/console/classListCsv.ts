@@ -32,6 +32,7 @@ const headerNames = new Set(['email', 'e-mail', 'address', 'email address', 'e-m
 const csvMessages: Record<string, string> = {
   CSV_QUOTE_NOT_CLOSED: 'A quote is opened and never closed',
   CSV_INVALID_CLOSING_QUOTE: 'A quote closes in the middle of a field',
+  INVALID_OPENING_QUOTE: 'A quote opens in the middle of a field',
   CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'Something follows a closing quote in its field',
 };
 

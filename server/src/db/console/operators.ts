@@ -260,7 +260,11 @@ export function operatorQueries(db: Db) {
         const before = get(id);
         if (!before) return missing;
         if (before.version !== version) return changed;
-        const after = { ...before, ...fields };
+        const after = {
+          name: fields.name ?? before.name,
+          role: fields.role ?? before.role,
+          active: fields.active ?? before.active,
+        };
         const losesAdmin =
           before.role === 'admin' && before.active && (after.role !== 'admin' || !after.active);
         if (losesAdmin && (activeAdmins.get() as number) <= 1) {

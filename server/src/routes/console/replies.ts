@@ -82,6 +82,9 @@ function messageOf(error: AjvError): string {
       return `At most ${String(params.limit)} entries`;
     case 'minItems':
       return `At least ${String(params.limit)} entries`;
+    case 'pattern':
+      // the pattern of a text that must hold more than blanks
+      return params.pattern === '\\S' ? 'Required' : 'Not in the form asked for';
     case 'minimum':
     case 'maximum':
       return `Out of range`;
