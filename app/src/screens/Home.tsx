@@ -16,6 +16,7 @@ import {
   getUnlockedBooks,
 } from '../api/catalogue';
 import { fetchHomeInfo } from '../api/infoTexts';
+import { HomeBanner } from '../ui/InfoTexts';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   CardList,
@@ -38,7 +39,6 @@ import { useOnCreate } from '../ui/screenLifetime';
 import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
 import { drawerMenuId } from './DrawerCodeOnly';
 import { ChangeDeviceOTPScreen } from './user/ChangeDeviceOTPScreen';
-import './Home.css';
 
 // Loaded on first use: these screens carry the formula typesetter and the page swiper.
 const chapterScreen = lazyScreen(() => import('./book/Chapter').then((m) => m.Chapter));
@@ -179,7 +179,7 @@ export function Home() {
           }}
           onRefreshed={() => navigation.reset(<Home />)}
         />
-        {homeInfo !== '' && <p className="home-info">{homeInfo}</p>}
+        <HomeBanner text={homeInfo} />
         {!isLoaded && <ListBusy />}
 
         <SectionBar title="Unlocked Books" tone="green" />

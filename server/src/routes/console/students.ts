@@ -44,7 +44,10 @@ export const studentRoutes: FastifyPluginAsync<StudentRoutesOptions> = async (ap
     async (request) => students.list(request.query, listQuery(request.query)),
   );
 
-  app.get('/user-types', async () => ({ data: students.userTypes() }));
+  app.get('/user-types', async () => {
+    const data = students.userTypes().map((type) => ({ id: type }));
+    return { data, total: data.length };
+  });
 
   app.get<{ Params: { id: number } }>(
     '/students/:id',

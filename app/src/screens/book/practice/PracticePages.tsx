@@ -11,6 +11,7 @@ import { config } from '../../../config';
 import { FormattedText } from '../../../markup/FormattedText';
 import { splitLines } from '../../../markup/grammar';
 import { MenuFormattedText } from '../../../markup/MenuFormattedText';
+import { AnswerNotice } from '../../../ui/InfoTexts';
 import { usePartsDrawn } from '../../../ui/pageDrawing';
 import { QuestionClockText, QuestionTimer } from './QuestionTimer';
 import {
@@ -281,7 +282,7 @@ const AnswerPage = memo(function AnswerPage({
       {answerSourceLines(record, topicLevel).map((line, i) => (
         <SourceLine key={i} text={line} />
       ))}
-      {answerInfo !== '' && <div className="practice-notice">{answerInfo}</div>}
+      <AnswerNotice text={answerInfo} />
       <p className="practice-report-line">
         <span>Report this question using the </span>
         <span className="practice-report-id">{`Question ID: ${record.QuestionAnswerID}`}</span>

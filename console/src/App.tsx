@@ -1,0 +1,56 @@
+/**
+ * The operator console: one resource a folder (list and edit pages beside its index), one data
+ * provider for the stand-in's console API, one auth provider, the frame in layout/.
+ */
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { Route } from 'react-router-dom';
+import { audit } from './audit';
+import { authProvider } from './authProvider';
+import { BackupPage } from './backups/BackupPage';
+import { Dashboard } from './dashboard/Dashboard';
+import { dataProvider } from './dataProvider';
+import { guides } from './guides';
+import { infoTexts } from './infoTexts';
+import { Layout } from './layout/Layout';
+import { LoginPage } from './layout/LoginPage';
+import { operators } from './operators';
+import { reportCounts, reports } from './reports';
+import { SetupPage } from './setup/SetupPage';
+import { ClassListImport, pendingBooks, students } from './students';
+import { suggestions } from './suggestions';
+import { theme } from './theme';
+
+export function App() {
+  return (
+    <Admin
+      title="Lorvane console"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      dashboard={Dashboard}
+      layout={Layout}
+      loginPage={LoginPage}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource name="students" {...students} options={{ label: 'Students' }} />
+      <Resource name="pending-books" {...pendingBooks} options={{ label: 'Waiting books' }} />
+      <Resource name="reports" {...reports} options={{ label: 'Question reports' }} />
+      <Resource name="report-counts" {...reportCounts} options={{ label: 'Reports by book' }} />
+      <Resource name="suggestions" {...suggestions} options={{ label: 'Book suggestions' }} />
+      <Resource name="guides" {...guides} options={{ label: 'Guide videos' }} />
+      <Resource name="info-texts" {...infoTexts} options={{ label: 'Info texts' }} />
+      <Resource name="operators" {...operators} options={{ label: 'Operators' }} />
+      <Resource name="audit" {...audit} options={{ label: 'Audit log' }} />
+      <Resource name="books" />
+      <Resource name="user-types" />
+      <CustomRoutes>
+        <Route path="/class-lists" element={<ClassListImport />} />
+        <Route path="/backups" element={<BackupPage />} />
+      </CustomRoutes>
+      <CustomRoutes noLayout>
+        <Route path="/setup/:token" element={<SetupPage />} />
+      </CustomRoutes>
+    </Admin>
+  );
+}
