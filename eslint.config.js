@@ -35,7 +35,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -43,7 +43,7 @@ export default tseslint.config(
     },
   },
   // Every control a screen reader meets has a name.
-  { ...jsxA11y.flatConfigs.recommended, files: ['app/src/**/*.tsx'] },
+  { ...jsxA11y.flatConfigs.recommended, files: ['app/src/**/*.tsx', 'console/src/**/*.tsx'] },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -53,7 +53,12 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'bench/tsconfig.json'],
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'console/tsconfig.json',
+            'bench/tsconfig.json',
+          ],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -85,9 +90,24 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [screensBan, testingBan] }] },
   },
+  // The console shares the app's text components, never its screens or its request layer.
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screensBan, requestLayerBan, capacitorBan, testingBan] },
+      ],
+    },
+  },
   // Tests and the test helpers themselves may use the helpers and reach any layer.
   {
-    files: ['app/src/**/*.{test,bench}.{ts,tsx}', 'app/src/testing/**'],
+    files: [
+      'app/src/**/*.{test,bench}.{ts,tsx}',
+      'app/src/testing/**',
+      'console/src/**/*.test.{ts,tsx}',
+      'console/src/testing/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -7,6 +7,8 @@ export const theme = {
     ...defaultTheme.palette,
     primary: { main: '#5e35b1' },
     secondary: { main: '#311b92' },
+    // dark enough for small text on the grey of form toolbars
+    error: { main: '#b71c1c' },
   },
   components: {
     ...defaultTheme.components,

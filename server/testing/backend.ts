@@ -29,6 +29,7 @@ import { paths } from '../src/paths';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import { suggestionsFolder } from '../src/suggestions/pictureFolder';
+import { firstAdminLink, setupAddress } from '../src/console/setupLinks';
 
 export type {
   AnalyticsFields,
@@ -57,6 +58,8 @@ export interface Backend {
   outbox: Outbox;
   /** The folder of the pictures sent with book suggestions (their `frontCover`, `backCover`). */
   uploadsDir: string;
+  /** The data folder, removed at close. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -100,6 +103,7 @@ export async function startBackend(
     db,
     picturesDir: paths.pictures,
     appDir: paths.appDist,
+    console: { consoleDir: paths.consoleDist },
     mailer: outbox,
     outbox,
     accounts: options.looseLimits ? looseLimits : undefined,
@@ -115,6 +119,7 @@ export async function startBackend(
     db,
     outbox,
     uploadsDir,
+    dataDir,
     close: async () => {
       await app.close();
       db.close();
@@ -184,4 +189,11 @@ export function analyticsRecords(db: Db): AnalyticsFields[] {
  */
 export function bookSuggestions(db: Db): ReceivedBookSuggestion[] {
   return bookSuggestionQueries(db).all();
+}
+
+/** The first admin's setup link of the console, as the stand-in prints it when none exists. */
+export function consoleSetupLink(backend: Pick<Backend, 'db' | 'url'>): string {
+  const link = firstAdminLink(backend.db);
+  if (!link) throw new Error('The console has an operator already');
+  return setupAddress(backend.url, link.token);
 }

@@ -7,6 +7,7 @@ import {
   Grid,
   List,
   ListItem,
+  ListItemButton,
   ListItemText,
   Typography,
 } from '@mui/material';
@@ -97,16 +98,13 @@ export function Dashboard() {
               ) : (
                 <List dense>
                   {state.latestChanges.map((change) => (
-                    <ListItem
-                      key={change.id}
-                      component={Link}
-                      to={`/audit/${change.id}/show`}
-                      sx={{ color: 'inherit' }}
-                    >
-                      <ListItemText
-                        primary={change.summary}
-                        secondary={`${change.operatorEmail}, ${new Date(change.at).toLocaleString('en-GB')}`}
-                      />
+                    <ListItem key={change.id} disablePadding>
+                      <ListItemButton component={Link} to={`/audit/${change.id}/show`}>
+                        <ListItemText
+                          primary={change.summary}
+                          secondary={`${change.operatorEmail}, ${new Date(change.at).toLocaleString('en-GB')}`}
+                        />
+                      </ListItemButton>
                     </ListItem>
                   ))}
                 </List>

@@ -91,7 +91,10 @@ export const dataProvider: DataProvider = {
     throw new Error('The console saves one record at a time');
   },
 
-  async create<_R, Result extends RaRecord>(resource: string, params: CreateParams) {
+  async create<R extends Omit<RaRecord, 'id'>, Result extends RaRecord = R & { id: Identifier }>(
+    resource: string,
+    params: CreateParams<R>,
+  ) {
     return { data: await request<Result>('POST', `/${resource}`, params.data) };
   },
 

@@ -1,13 +1,13 @@
 import { Chip } from '@mui/material';
 import { useRecordContext } from 'react-admin';
 
-const colours: Record<string, 'success' | 'default' | 'warning' | 'info'> = {
+const colours: Record<string, 'success' | 'default' | 'secondary'> = {
   active: 'success',
   inactive: 'default',
-  open: 'warning',
+  open: 'secondary',
   fixed: 'success',
   dismissed: 'default',
-  new: 'info',
+  new: 'secondary',
   added: 'success',
   declined: 'default',
 };

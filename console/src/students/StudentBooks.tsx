@@ -25,12 +25,13 @@ const when = (iso: string) =>
 
 /** The student's books with the dates they were added; books given and taken back. */
 export function StudentBooks() {
-  const record = useRecordContext<{ id: number; email: string; bookList: StudentBook[] }>();
+  const record = useRecordContext<{ id: number; email: string; bookList?: StudentBook[] }>();
   const [taking, setTaking] = useState<StudentBook>();
   const { busy, run } = useAction();
   // a new form after each gift, so that the picker starts empty
   const [round, setRound] = useState(0);
-  if (!record) return null;
+  // the list's row stands in for the record until the whole record has come: it has no books
+  if (!record?.bookList) return null;
   const books = record.bookList;
 
   return (
