@@ -6,7 +6,7 @@ import { apiBase } from '../dataProvider/http';
 /** For admins: a backup of the whole database, and how one is put back. */
 export function BackupPage() {
   return (
-    <Box sx={{ mt: 2 }}>
+    <Box sx={{ mt: 2, minWidth: 0 }}>
       <Title title="Backups" />
       <Card>
         <CardContent>

@@ -63,7 +63,7 @@ export function Dashboard() {
   }, []);
 
   return (
-    <Box sx={{ mt: 2 }}>
+    <Box sx={{ mt: 2, minWidth: 0 }}>
       <Title title="Lorvane console" />
       <Typography variant="h5" component="h1" gutterBottom>
         Today

@@ -223,7 +223,7 @@ export function ClassListImport() {
 
   const plan = loaded?.plan;
   return (
-    <Box sx={{ mt: 2 }}>
+    <Box sx={{ mt: 2, minWidth: 0 }}>
       <Title title="Import a class list" />
       <Stack spacing={2}>
         <Card>
