@@ -1,4 +1,5 @@
 import { accountsUnderLoad } from './accounts';
+import { consoleSearch } from './consoleSearch';
 import { formulaCosts } from './formulas';
 import { heavyRequestsUnderLoad } from './heavy';
 import { longLists } from './lists';
@@ -12,3 +13,4 @@ await formulaCosts();
 await longLists();
 await accountsUnderLoad();
 await heavyRequestsUnderLoad();
+await consoleSearch();
