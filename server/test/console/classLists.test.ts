@@ -51,9 +51,7 @@ describe('class lists', () => {
   let motion: number;
   let circuits: number;
   beforeEach(async () => {
-    backend = await consoleBackend({
-      accounts: { rateLimits: { perAddress: 1000, perClient: 1000 }, now: () => new Date() },
-    });
+    backend = await consoleBackend();
     editor = await backend.operator('editor');
     motion = bookID(backend.db, 'Motion');
     circuits = bookID(backend.db, 'Electricity');
@@ -176,7 +174,7 @@ describe('class lists', () => {
 
     const post = formPoster(backend.app);
     await post(user('get_otp'), { email: 'newcomer@school.org' });
-    const otp = latestCode(backend, 'newcomer@school.org')!;
+    const otp = (await latestCode(backend, 'newcomer@school.org'))!;
     expect(
       (await post(user('verify_otp'), { otp, email: 'newcomer@school.org' })).json,
     ).toMatchObject({ status: 'success' });
