@@ -16,7 +16,7 @@ import {
   getUnlockedBooks,
 } from '../api/catalogue';
 import { fetchHomeInfo } from '../api/infoTexts';
-import { HomeBanner } from '../ui/InfoTexts';
+import { HomeBanner } from '../ui/HomeBanner';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   CardList,

@@ -4,7 +4,8 @@
  */
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AnswerNotice, HomeBanner } from '../../../app/src/ui/InfoTexts';
+import { AnswerNotice } from '../../../app/src/ui/AnswerNotice';
+import { HomeBanner } from '../../../app/src/ui/HomeBanner';
 import '../../../app/src/theme.css';
 
 /** The width of the phone the app is laid out for. */

@@ -11,7 +11,7 @@ import { config } from '../../../config';
 import { FormattedText } from '../../../markup/FormattedText';
 import { splitLines } from '../../../markup/grammar';
 import { MenuFormattedText } from '../../../markup/MenuFormattedText';
-import { AnswerNotice } from '../../../ui/InfoTexts';
+import { AnswerNotice } from '../../../ui/AnswerNotice';
 import { usePartsDrawn } from '../../../ui/pageDrawing';
 import { QuestionClockText, QuestionTimer } from './QuestionTimer';
 import {
