@@ -23,8 +23,19 @@ import { percentile, printTable } from './browser';
 const repoRoot = resolve(import.meta.dirname, '..');
 const ordinaryClients = 200;
 const scenarioMs = 5_000;
-const catalogue = { books: 2_000, questions: 300_000 };
-const idList = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(',');
+// some 600 questions a book, so that 15 books make a practice run of 8,700 questions (4 MB); a
+// chapter and a paragraph hold as many questions as in a catalogue of 2,000 smaller books
+const catalogue = {
+  books: 500,
+  questions: 300_000,
+  chaptersPerBook: 16,
+  booksPerSubject: 2,
+  subjectsPerCategory: 1,
+};
+// a book's own paragraph, and per chapter its overview and 8 below its topics
+const paragraphsPerBook = 1 + catalogue.chaptersPerBook * 9;
+const idList = (count: number, first = 1) =>
+  Array.from({ length: count }, (_, i) => first + i).join(',');
 
 /** The lists that used to stall the server, and one under the entry cap but over the answer cap. */
 const hugeLists: [string, string, Record<string, string>][] = [
@@ -33,9 +44,9 @@ const hugeLists: [string, string, Record<string, string>][] = [
   ['topicIDs=1..120000', 'get_question_topic00wise', { topicIDs: idList(120_000) }],
   ['bookIDs=1..1000', 'get_question_bookwise', { bookIDs: idList(1_000) }],
 ];
-/** A large answer that is no abuse: a practice run of 20 books, some 3,000 questions. */
+/** A large answer that is no abuse: a practice run of 15 books, 8,700 questions. */
 const largeAnswers: typeof hugeLists = [
-  ['bookIDs=1..20', 'get_question_bookwise', { bookIDs: idList(20) }],
+  ['bookIDs=101..115', 'get_question_bookwise', { bookIDs: idList(15, 101) }],
 ];
 
 interface Answer {
@@ -44,8 +55,9 @@ interface Answer {
   bytes: number;
 }
 
-function client(port: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: ordinaryClients + 10 });
+/** A client's connections, from its own loopback address (all of 127/8 reaches the server). */
+function client(port: number, localAddress = '127.0.0.1') {
+  const agent = new Agent({ keepAlive: true, maxSockets: ordinaryClients + 10, localAddress });
   const send = (method: 'GET' | 'POST', path: string, fields?: Record<string, string>) =>
     new Promise<Answer>((done, fail) => {
       const body = fields ? new URLSearchParams(fields).toString() : undefined;
@@ -94,11 +106,11 @@ function ordinary(http: Client, n: number): Promise<Answer> {
       });
     case 2:
       return http.send('POST', '/Lorvane/App/get_question_chapterwise.php', {
-        chapterIDs: random(catalogue.books * 4),
+        chapterIDs: random(catalogue.books * catalogue.chaptersPerBook),
       });
     default:
       return http.send('POST', '/Lorvane/App/get_question_paragraphwise.php', {
-        paragraphID: random(catalogue.books * 37),
+        paragraphID: random(catalogue.books * paragraphsPerBook),
         user_id: '',
       });
   }
@@ -107,7 +119,7 @@ function ordinary(http: Client, n: number): Promise<Answer> {
 /** Runs `clients` loops of `next` until `until` settles; gives every answer. */
 async function load(
   clients: number,
-  next: (n: number) => Promise<Answer>,
+  next: (n: number, client: number) => Promise<Answer>,
   until: Promise<unknown>,
 ) {
   let running = true;
@@ -115,7 +127,7 @@ async function load(
   const answers: Answer[] = [];
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
-      for (let n = c; running; n++) answers.push(await next(n));
+      for (let n = c; running; n++) answers.push(await next(n, c));
     }),
   );
   return answers;
@@ -186,6 +198,9 @@ export async function heavyRequestsUnderLoad() {
   });
   const pid = server.pid!;
   const http = client(port);
+  const heavyClients = 4;
+  // students of their own, each on an address of its own
+  const heavy = Array.from({ length: heavyClients }, (_, c) => client(port, `127.0.0.${c + 2}`));
 
   const rows: Record<string, string | number>[] = [];
   const heavyRows: Record<string, string | number>[] = [];
@@ -224,19 +239,18 @@ export async function heavyRequestsUnderLoad() {
     await load(ordinaryClients, (n) => ordinary(http, n), pause(1_000)); // warm-up
     await scenario(`${ordinaryClients} ordinary clients, quiet`);
 
-    const heavyClients = 4;
     for (const [name, lists] of [
       ['huge lists', hugeLists],
-      ['20 books each', largeAnswers],
+      ['15 books each', largeAnswers],
     ] as const) {
       await scenario(`the same, with ${heavyClients} clients asking for ${name}`, async () => {
         const sent = lists.map((): Answer[] => []);
         await load(
           heavyClients,
-          async (n) => {
+          async (n, c) => {
             const which = n % lists.length;
             const [, script, fields] = lists[which]!;
-            const answer = await http.send('POST', `/Lorvane/App/${script}.php`, fields);
+            const answer = await heavy[c]!.send('POST', `/Lorvane/App/${script}.php`, fields);
             sent[which]!.push(answer);
             return answer;
           },
@@ -301,6 +315,12 @@ export async function heavyRequestsUnderLoad() {
       rows,
     );
     printTable('The huge lists sent meanwhile, one after another by each heavy client', heavyRows);
+    const p99 = (scenario: string) =>
+      Number(rows.find((r) => String(r.scenario).includes(scenario))?.['p99 ms']);
+    const ratio = p99('15 books each') / p99('quiet');
+    printTable('Ordinary p99 beside 4 clients practising 15 books, against quiet (target 1.5x)', [
+      { 'quiet p99 ms': p99('quiet'), 'beside p99 ms': p99('15 books'), ratio: +ratio.toFixed(2) },
+    ]);
     printTable('Reports posted while the import ran', [
       {
         'import s': +(importMs / 1000).toFixed(1),
@@ -312,6 +332,7 @@ export async function heavyRequestsUnderLoad() {
     ]);
   } finally {
     http.close();
+    for (const other of heavy) other.close();
     server.kill();
     await exitOf(server);
     rmSync(dataDir, { recursive: true, force: true });
