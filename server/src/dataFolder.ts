@@ -10,9 +10,9 @@ import { join } from 'node:path';
 export const privateFolderMode = 0o700;
 export const privateFileMode = 0o600;
 
-/** Creates the folder (and its parents) private to this user when missing. */
-export function makePrivateFolder(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: privateFolderMode });
+/** Creates the folder (and its parents) private to this user when missing; gives the first made. */
+export function makePrivateFolder(dir: string): string | undefined {
+  return mkdirSync(dir, { recursive: true, mode: privateFolderMode });
 }
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;

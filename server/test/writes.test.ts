@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generateCatalogue } from '../scripts/generateCatalogue';
-import { databaseFile } from '../src/db/database';
+import { databaseFile, walSizeLimit } from '../src/db/database';
+import { groupedWrites } from '../src/db/writeRetry';
 import { insertUser } from '../src/db/users';
 import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';
@@ -171,4 +172,44 @@ it('keeps answering and storing while an import runs in another process', async 
   expect(db.prepare('SELECT COUNT(*) FROM questions').pluck().get()).toBe(questions);
   // the old import froze the server for as long as its transaction (half a second here)
   expect(longestPause).toBeLessThan(300);
+});
+
+describe('a write answered as stored', () => {
+  it('is synced to disk at its commit, in a log kept to a bounded size', () => {
+    // the serving connection is opened as this one is (main.ts), with these settings
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(walSizeLimit);
+  });
+
+  it('shares its commit with the writes that arrive with it', async () => {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const post = formPoster(server);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => [
+        post('/Lorvane/User/report_question.php', { questionAnswerID: `together-${n}` }),
+        post('/Lorvane/Admin/insert_analytics.php', { UserID: String(n) }),
+      ]).flat(),
+    );
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    expect(db.prepare('SELECT COUNT(*) FROM question_reports').pluck().get()).toBe(20);
+    expect(db.prepare('SELECT COUNT(*) FROM analytics').pluck().get()).toBe(20);
+    // a commit each would have logged (and synced) at least one page each: 40 or more
+    const [frames] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    expect(frames?.log).toBeLessThan(10);
+  });
+
+  it('is undone alone when it fails beside others', async () => {
+    const write = groupedWrites(db);
+    const insert = db.prepare('INSERT INTO info_texts (key, value) VALUES (?, ?)');
+    const outcomes = await Promise.allSettled([
+      write(() => insert.run('First', '1')),
+      write(() => insert.run('HomeInfo', 'taken already')),
+      write(() => insert.run('Third', '3')),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(
+      db.prepare("SELECT key FROM info_texts WHERE key IN ('First', 'Third')").pluck().all(),
+    ).toEqual(['First', 'Third']);
+  });
 });

@@ -1,10 +1,11 @@
 /** Analytics records: each form's fields exactly as sent, in the order sent. */
 import type { Db } from './database';
-import { withWriteRetry } from './writeRetry';
+import { groupedWrites } from './writeRetry';
 
 export type AnalyticsFields = [string, string][];
 
 export function analyticsQueries(db: Db) {
+  const write = groupedWrites(db);
   const insert = db.prepare<[string, string]>(
     'INSERT INTO analytics (received_at, fields) VALUES (?, ?)',
   );
@@ -13,7 +14,7 @@ export function analyticsQueries(db: Db) {
     /** Stores the record; settles once it is stored. */
     add: async (fields: AnalyticsFields, receivedAt: Date): Promise<void> => {
       const row = [receivedAt.toISOString(), JSON.stringify(fields)] as const;
-      await withWriteRetry(() => insert.run(...row));
+      await write(() => insert.run(...row));
     },
     /** Every record, oldest first. */
     all: (): AnalyticsFields[] =>

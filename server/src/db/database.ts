@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { makePrivateFolder, privateFileMode } from '../dataFolder';
 import { migrations } from './migrations';
@@ -18,16 +18,23 @@ export interface OpenOptions {
   busyTimeoutMs?: number;
 }
 
+/** The write-ahead log is cut back to this once a checkpoint has copied it into the database. */
+export const walSizeLimit = 64 * 1024 * 1024;
+
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') {
-    makePrivateFolder(dirname(file));
+    syncNewFolders(dirname(file), makePrivateFolder(dirname(file)));
     // made here rather than by SQLite, to be this user's alone; its log files take its mode
     closeSync(openSync(file, 'a', privateFileMode));
   }
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? 0 });
   // readers keep reading while another connection writes
   db.pragma('journal_mode = WAL');
+  // a write answered as stored survives a power cut: the log is synced at every commit (writes
+  // that arrive together share one, see groupedWrites)
+  db.pragma('synchronous = FULL');
+  db.pragma(`journal_size_limit = ${walSizeLimit}`);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
@@ -42,4 +49,21 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${applied + index + 1}`);
     })();
   });
+}
+
+/**
+ * Syncs the entries of the folders just made (`first` the outermost of them, up to `folder`) into
+ * their parents: SQLite syncs the entries of its files in the folder, not the folder's own.
+ */
+function syncNewFolders(folder: string, first: string | undefined): void {
+  if (first === undefined) return;
+  for (let created = folder; ; created = dirname(created)) {
+    const fd = openSync(dirname(created), 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    if (created === first) return;
+  }
 }

@@ -1,6 +1,6 @@
 /** Reports of faulty questions, every field stored as sent (empty when left out). */
 import type { Db } from './database';
-import { withWriteRetry } from './writeRetry';
+import { groupedWrites } from './writeRetry';
 
 /** A report under the names of its form fields. */
 export type QuestionReport = {
@@ -16,6 +16,7 @@ export type QuestionReport = {
 };
 
 export function questionReportQueries(db: Db) {
+  const write = groupedWrites(db);
   const insert = db.prepare<[QuestionReport & { receivedAt: string }]>(
     `INSERT INTO question_reports (received_at, question_answer_id, question, answer, issues,
        page_number, wrong_words, corrected_words, other_information, user_id)
@@ -32,7 +33,7 @@ export function questionReportQueries(db: Db) {
     /** Stores the report; settles once it is stored. */
     add: async (report: QuestionReport, receivedAt: Date): Promise<void> => {
       const row = { ...report, receivedAt: receivedAt.toISOString() };
-      await withWriteRetry(() => insert.run(row));
+      await write(() => insert.run(row));
     },
     /** Every report, oldest first. */
     all: (): QuestionReport[] => select.all(),

@@ -39,3 +39,48 @@ export async function withWriteRetry<T>(write: () => T, options: RetryOptions = 
     delay = Math.min(delay * 2, maxDelay);
   }
 }
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+type Pending = { write: () => unknown; settle: (outcome: Outcome) => void };
+const groups = new WeakMap<Database.Database, <T>(write: () => T) => Promise<T>>();
+
+/**
+ * Writes of one connection that arrive in one turn of the event loop (many clients posting at
+ * once), committed in one transaction: the log is synced once for all of them, not once each.
+ * Each write is a savepoint of its own, so one that fails is undone alone and fails alone; a
+ * commit that fails (a full disk) fails them all, and none of them is stored. One group a
+ * connection, shared by every writer on it.
+ */
+export function groupedWrites(db: Database.Database): <T>(write: () => T) => Promise<T> {
+  const known = groups.get(db);
+  if (known) return known;
+  let pending: Pending[] = [];
+  const attempt = (write: () => unknown): Outcome => {
+    try {
+      return { ok: true, value: db.transaction(write)() };
+    } catch (error) {
+      // a full disk or an I/O error undoes the whole transaction, not the savepoint alone
+      if (!db.inTransaction) throw error;
+      return { ok: false, error };
+    }
+  };
+  const commit = async () => {
+    const batch = pending;
+    pending = [];
+    const all = db.transaction(() => batch.map(({ write }) => attempt(write))).immediate;
+    const outcomes = await withWriteRetry(all).catch((error: unknown) =>
+      batch.map((): Outcome => ({ ok: false, error })),
+    );
+    outcomes.forEach((outcome, i) => batch[i]!.settle(outcome));
+  };
+  // settles once the transaction of the turn's writes is committed
+  const group = <T>(write: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const settle = (outcome: Outcome) =>
+        outcome.ok ? resolve(outcome.value as T) : reject(outcome.error);
+      pending.push({ write, settle });
+      if (pending.length === 1) setImmediate(() => void commit());
+    });
+  groups.set(db, group);
+  return group;
+}
