@@ -20,6 +20,7 @@ import type { SignInWaitSettings } from './accounts/signInWaits';
 import { defaultSignInWaits } from './accounts/signInWaits';
 import { defaultRateLimits } from './accounts/rateLimits';
 import type { Db } from './db/database';
+import type { TurnLimits } from './clientTurns';
 import { answerFailures } from './failures';
 import { acceptOnlyForms } from './form';
 import { helmetOptions } from './headers';
@@ -31,7 +32,7 @@ import type { TrustProxy } from './proxy';
 import { defaultPostRateLimits } from './postLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
-import { appRoutes } from './routes/app';
+import { appRoutes, defaultQuestionListTurns } from './routes/app';
 import type { ConsoleOptions } from './routes/console';
 import { consoleRoutes } from './routes/console';
 import { devOutboxRoutes } from './routes/devOutbox';
@@ -68,6 +69,8 @@ export interface ServerOptions {
   logger?: LoggerOption;
   /** Question reports and analytics records taken from one client address a window. */
   postRateLimits?: Partial<PostRateLimits>;
+  /** Question lists of one client address built and sent at once, and waiting for a turn. */
+  questionListTurns?: Partial<TurnLimits>;
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
   /** The operator console: its built pages, its clock and its sign-in limits. */
@@ -128,7 +131,10 @@ export async function buildServer(options: ServerOptions) {
     analyticsPerWindow: postLimits.analytics,
     windowMs: postLimits.windowMs,
   });
-  await app.register(appRoutes, { db: options.db });
+  await app.register(appRoutes, {
+    db: options.db,
+    questionListTurns: { ...defaultQuestionListTurns, ...options.questionListTurns },
+  });
   await app.register(userRoutes, {
     db: options.db,
     reportsPerWindow: postLimits.reports,

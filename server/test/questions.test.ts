@@ -1,5 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databaseFile, openDatabase } from '../src/db/database';
+import { importCatalogue } from '../src/db/importCatalogue';
+import { migrations } from '../src/db/migrations';
+import { memoryOutbox } from '../src/mail/outbox';
+import { buildServer } from '../src/server';
+import type { Db } from '../testing/backend';
+import { freshDatabase, paths } from '../testing/backend';
 import type { Backend } from './support';
-import { app, book, catalogueOf, para, q, startBackend } from './support';
+import { app, book, catalogueOf, formPoster, para, q, startBackend } from './support';
 
 type Question = Record<string, unknown>;
 
@@ -213,4 +223,89 @@ describe('on the sample catalogue', () => {
       sample.db.prepare('SELECT COUNT(*) FROM questions').pluck().get(),
     );
   });
+});
+
+describe('a list as it is sent', () => {
+  // texts that JSON escapes, or that a wrong encoding or a join of the paragraphs' pieces would
+  // change; an empty paragraph between two others
+  const odd = [
+    'a "quote", a back\\slash and a </script>',
+    'a line\nbreak, a\ttab and a \u0001 control',
+    'separators \u2028 and \u2029 of lines',
+    'non-ASCII: é, ह, 😀',
+  ];
+  const oddBook = book(5, {
+    name: 'Odd “names”',
+    paragraphs: [
+      para('first', [q(odd[0]!, odd[1]!), q(odd[2]!)]),
+      para('empty'),
+      para('third', [q(odd[3]!, odd[3]!)]),
+    ],
+  });
+  const fiveQuestions = [odd[0], odd[2], odd[3]];
+  let oddBackend: Backend;
+  beforeAll(async () => {
+    oddBackend = await startBackend(catalogueOf(oddBook, smallBook(6)));
+  });
+  const sent = (script: string, fields: Record<string, string>) =>
+    oddBackend.app.inject({
+      method: 'POST',
+      url: app(script),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    ['get_question_bookwise', { bookIDs: '5,6' }, [...fiveQuestions, '6-first', '6-second']],
+    ['get_question_bookwise', { bookIDs: '6,5' }, ['6-first', '6-second', ...fiveQuestions]],
+    ['get_question_bookwise', { bookIDs: '99' }, []],
+    ['get_question_chapterwise', { chapterIDs: '1' }, []],
+    ['get_question_paragraphwise', { paragraphID: '2', user_id: '' }, []],
+    ['get_question_paragraphwise', { paragraphID: '3', user_id: '' }, [odd[3]]],
+  ])('%s %j is one JSON array, in JSON.stringify’s own form', async (script, fields, expected) => {
+    const res = await sent(script, fields);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const records = res.json() as Question[];
+    expect(texts(records)).toEqual(expected);
+    expect(res.body).toBe(JSON.stringify(records));
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
+  it('answers what the latest import holds', async () => {
+    const db = freshDatabase({ catalogue: catalogueOf(smallBook(6)) });
+    const post = formPoster(
+      await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
+    );
+    importCatalogue(db, catalogueOf(book(6, { paragraphs: [para('P', [q('changed')])] })));
+    expect(
+      texts((await post(app('get_question_bookwise'), { bookIDs: '6' })).json as Question[]),
+    ).toEqual(['changed']);
+  });
+});
+
+it('a database from before the lists were kept as JSON answers them after its next start', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'lorvane-older-'));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  const file = databaseFile(folder);
+  const fields = { bookIDs: '7,12,30' };
+  const older = freshDatabase({
+    file,
+    catalogue: catalogueOf(smallBook(7), deepBook, smallBook(30)),
+  });
+  const answer = async (db: Db) =>
+    (
+      await formPoster(
+        await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
+      )(app('get_question_bookwise'), fields)
+    ).json;
+  const expected = await answer(older);
+  // as the database stood before: no table of paragraphs' JSON
+  older.exec('DROP TABLE paragraph_answers');
+  older.pragma(`user_version = ${migrations.length - 2}`);
+  older.close();
+  const reopened = openDatabase(file);
+  onTestFinished(() => void reopened.close());
+  expect(await answer(reopened)).toEqual(expected);
+  expect(expected).toHaveLength(12);
 });

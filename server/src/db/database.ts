@@ -43,9 +43,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 /** Runs every migration not yet applied, each in its own transaction. */
 export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  migrations.slice(applied).forEach((sql, index) => {
+  migrations.slice(applied).forEach((step, index) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${applied + index + 1}`);
     })();
   });

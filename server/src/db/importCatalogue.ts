@@ -16,6 +16,7 @@ import type { Db } from './database';
 import { migrate } from './database';
 import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
 import { CatalogueError, validateCatalogue } from './catalogueFile';
+import { writeParagraphAnswers } from './questionQueries';
 import { decodeUtf8 } from './utf8';
 
 export interface ImportSummary {
@@ -47,6 +48,7 @@ const catalogueTables = [
   'topic4',
   'paragraphs',
   'questions',
+  'paragraph_answers',
 ];
 
 /** Writes a validated catalogue into an empty database of the same schema. */
@@ -211,6 +213,7 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
       staging.pragma('foreign_keys = ON');
       migrate(staging);
       summary = writeCatalogue(staging, catalogue);
+      writeParagraphAnswers(staging);
     } finally {
       staging.close();
     }

@@ -1,7 +1,12 @@
 import { consoleMigrations } from './consoleMigrations';
+import type { Db } from './database';
+import { writeParagraphAnswers } from './questionQueries';
 
-/** Schema migrations, applied in order; the database's user_version counts those applied. */
-export const migrations: string[] = [
+/**
+ * Schema migrations, applied in order: SQL, or a function for what SQL cannot write; the
+ * database's user_version counts those applied.
+ */
+export const migrations: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE analytics (
     id INTEGER PRIMARY KEY,
@@ -259,4 +264,19 @@ export const migrations: string[] = [
   );
   `,
   ...consoleMigrations,
+  // Each paragraph's question records as the question lists send them, written with the
+  // catalogue: their number, their characters as the answer limit counts them, and their JSON
+  // without the list's brackets, in which the keys of the book, chapter, topics and paragraph
+  // that every record repeats stand as char(1) for the JSON kept in source (without its opening
+  // brace). A paragraph without questions has no row.
+  `
+  CREATE TABLE paragraph_answers (
+    paragraph_id INTEGER PRIMARY KEY REFERENCES paragraphs (id) ON DELETE CASCADE,
+    questions INTEGER NOT NULL,
+    characters INTEGER NOT NULL,
+    records TEXT NOT NULL,
+    source TEXT NOT NULL
+  );
+  `,
+  writeParagraphAnswers,
 ];

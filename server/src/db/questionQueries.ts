@@ -4,6 +4,11 @@
  * children's), then each paragraph's questions in their order.
  * The source keys are filled from the catalogue; a level the question's paragraph does not hang
  * below (no chapter, fewer topic levels) has no keys at all.
+ *
+ * A list is the JSON of its paragraphs' records, and a paragraph's records never change between
+ * imports: so each paragraph's JSON is written with the catalogue (`writeParagraphAnswers`), and
+ * SQLite joins the pieces of a list's paragraphs, which costs a copy of its bytes rather than
+ * building and encoding thousands of records on the event loop.
  */
 import { topicKey } from './catalogueQueries';
 import type { Db } from './database';
@@ -18,11 +23,9 @@ const scopeColumn: Record<QuestionScope, string> = {
   paragraph: 'p.id',
 };
 
-type QuestionRow = {
-  id: number;
-  question: string;
-  answer: string;
-  page: string;
+/** What the records of one paragraph share: its name and the nodes above it. */
+type SourceRow = {
+  paragraph_id: number;
   book_name: string;
   author: string;
   chapter_word: string | null;
@@ -38,7 +41,13 @@ type QuestionRow = {
   paragraph_name: string;
 };
 
-export type QuestionRecord = Record<string, string>;
+type QuestionRow = {
+  paragraph_id: number;
+  id: number;
+  question: string;
+  answer: string;
+  page: string;
+};
 
 const topicColumns = [1, 2, 3, 4]
   .map((level) => `t${level}.number AS t${level}_number, t${level}.name AS t${level}_name`)
@@ -47,15 +56,9 @@ const topicJoins = [1, 2, 3, 4]
   .map((level) => `LEFT JOIN topic${level} t${level} ON t${level}.id = p.topic${level}_id`)
   .join('\n');
 
-function record(row: QuestionRow): QuestionRecord {
-  const result: QuestionRecord = {
-    QuestionAnswerID: String(row.id),
-    Question: row.question,
-    Answer: row.answer,
-    PageNumber: row.page,
-    BookName: row.book_name,
-    Author: row.author,
-  };
+/** The source keys of a paragraph's records, in their order in a record. */
+function sourceKeys(row: SourceRow): Record<string, string> {
+  const result: Record<string, string> = { BookName: row.book_name, Author: row.author };
   if (row.chapter_word !== null && row.chapter_name !== null) {
     result.ChapterNumberInWord = row.chapter_word;
     result.ChapterName = row.chapter_name;
@@ -77,10 +80,26 @@ function record(row: QuestionRow): QuestionRecord {
 }
 
 /**
+ * Stands for a paragraph's source keys in its records' JSON, where every record repeats them:
+ * kept once a paragraph, they are put in as the list is joined. JSON.stringify escapes every
+ * control character, so this one never occurs in its output.
+ */
+const sourcePlace = '\u0001';
+
+/**
+ * The JSON of a question's record as JSON.stringify writes the record: its own keys, then its
+ * paragraph's source keys (their JSON without the opening brace), here left as `sourcePlace`.
+ */
+const recordJson = (question: QuestionRow) =>
+  `{"QuestionAnswerID":${JSON.stringify(String(question.id))},` +
+  `"Question":${JSON.stringify(question.question)},"Answer":${JSON.stringify(question.answer)},` +
+  `"PageNumber":${JSON.stringify(question.page)},${sourcePlace}`;
+
+/**
  * The most one question list may answer: far above a practice run of a few large books, far
- * below what would hold up the server while it is gathered and sent. Questions are counted first,
- * from the indexes alone, so that a selection of too many is refused at little cost; characters
- * (of the records' keys and texts, about the length of their JSON) bound the answer of long texts.
+ * below what would hold up the server while it is gathered and sent. Each paragraph's questions
+ * and characters (of the records' keys and texts, about the length of their JSON) are kept with
+ * its JSON, so a selection is refused as soon as the paragraphs read pass either.
  */
 export const maxAnswerQuestions = 10_000;
 export const maxAnswerCharacters = 8_000_000;
@@ -88,18 +107,68 @@ export const maxAnswerCharacters = 8_000_000;
 // the keys of a record at its fullest, with their quotes, colons and commas, and 15 digits of id
 const recordKeysCharacters = 360;
 
-const rowCharacters = (row: QuestionRow) => {
-  let count = recordKeysCharacters;
+const textLength = (row: object) => {
+  let count = 0;
   for (const value of Object.values(row)) if (typeof value === 'string') count += value.length;
   return count;
 };
 
-export type QuestionAnswer =
-  { ok: true; records: QuestionRecord[] } | { ok: false; reason: 'tooLarge' };
+/** Writes the JSON of every paragraph's records (paragraphs without questions have none). */
+export function writeParagraphAnswers(db: Db): void {
+  // a slice of paragraphs at a time, their sources apart from their questions: looked up once a
+  // paragraph rather than once a question
+  const slice = 2_000;
+  const last = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM paragraphs').pluck();
+  const sources = db.prepare<[number, number], SourceRow>(
+    `SELECT p.id AS paragraph_id, b.name AS book_name, b.author,
+       c.number_in_word AS chapter_word, c.name AS chapter_name,
+       ${topicColumns},
+       p.name AS paragraph_name
+     FROM paragraphs p
+     JOIN books b ON b.id = p.book_id
+     LEFT JOIN chapters c ON c.id = p.chapter_id
+     ${topicJoins}
+     WHERE p.id BETWEEN ? AND ?`,
+  );
+  const questions = db.prepare<[number, number], QuestionRow>(
+    `SELECT paragraph_id, id, question, answer, page_number AS page FROM questions
+     WHERE paragraph_id BETWEEN ? AND ? ORDER BY paragraph_id, position`,
+  );
+  const insert = db.prepare<[number, number, number, string, string]>(
+    `INSERT OR REPLACE INTO paragraph_answers (paragraph_id, questions, characters, records, source)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const write = (source: SourceRow, rows: QuestionRow[]) => {
+    const characters = rows.reduce(
+      (sum, row) => sum + recordKeysCharacters + textLength(source) + textLength(row),
+      0,
+    );
+    const records = rows.map(recordJson).join(',');
+    const sourceJson = JSON.stringify(sourceKeys(source)).slice(1);
+    insert.run(source.paragraph_id, rows.length, characters, records, sourceJson);
+  };
+  db.transaction(() => {
+    for (let first = 1, end = last.get()!; first <= end; first += slice) {
+      const range = [first, first + slice - 1] as const;
+      const source = new Map(sources.all(...range).map((row) => [row.paragraph_id, row]));
+      let rows: QuestionRow[] = [];
+      for (const question of questions.all(...range)) {
+        if (rows.length > 0 && rows[0]!.paragraph_id !== question.paragraph_id) {
+          write(source.get(rows[0]!.paragraph_id)!, rows);
+          rows = [];
+        }
+        rows.push(question);
+      }
+      if (rows.length > 0) write(source.get(rows[0]!.paragraph_id)!, rows);
+    }
+  })();
+}
+
+export type QuestionAnswer = { ok: true; json: Buffer } | { ok: false; reason: 'tooLarge' };
 
 export function questionQueries(db: Db) {
-  // The selected nodes, numbered in the order sent: the question query walks them by that number,
-  // so its answer comes in order without sorting the whole of it, and can stop early.
+  // The selected nodes, numbered in the order sent: the queries walk them by that number, so the
+  // paragraphs come in order without sorting, and the count can stop early.
   db.exec(
     'CREATE TEMP TABLE IF NOT EXISTS selected_nodes (position INTEGER PRIMARY KEY, id INTEGER NOT NULL)',
   );
@@ -107,58 +176,53 @@ export function questionQueries(db: Db) {
     'INSERT INTO temp.selected_nodes (position, id) SELECT key, value FROM json_each(?)',
   );
   const unselect = db.prepare('DELETE FROM temp.selected_nodes');
-  const selected = (column: string) => `FROM temp.selected_nodes s
-    CROSS JOIN paragraphs p ON ${column} = s.id
-    CROSS JOIN questions q ON q.paragraph_id = p.id`;
+  const paragraphs = (column: string, columns: string) =>
+    `SELECT ${columns}
+     FROM temp.selected_nodes s
+     CROSS JOIN paragraphs p ON ${column} = s.id
+     CROSS JOIN paragraph_answers a ON a.paragraph_id = p.id
+     ORDER BY s.position, p.walk_order`;
   const statements = Object.fromEntries(
     Object.entries(scopeColumn).map(([scope, column]) => [
       scope,
       {
-        count: db
-          .prepare<[number], number>(`SELECT COUNT(*) FROM (SELECT 1 ${selected(column)} LIMIT ?)`)
+        sizes: db
+          .prepare<[], [number, number]>(paragraphs(column, 'a.questions, a.characters'))
+          .raw(),
+        // joined inside SQLite, which gives one buffer where a row each would give thousands;
+        // the ordered subquery feeds the join in its order
+        json: db
+          .prepare<[string], Buffer>(
+            `SELECT CAST('[' || coalesce(group_concat(replace(records, ?, source), ','), '') || ']'
+               AS BLOB)
+             FROM (${paragraphs(column, 'a.records, a.source')})`,
+          )
           .pluck(),
-        rows: db.prepare<[], QuestionRow>(
-          `SELECT q.id, q.question, q.answer, q.page_number AS page,
-             b.name AS book_name, b.author,
-             c.number_in_word AS chapter_word, c.name AS chapter_name,
-             ${topicColumns},
-             p.name AS paragraph_name
-           ${selected(column)}
-           JOIN books b ON b.id = p.book_id
-           LEFT JOIN chapters c ON c.id = p.chapter_id
-           ${topicJoins}
-           ORDER BY s.position, p.walk_order, q.position`,
-        ),
       },
     ]),
   );
 
-  const gather = (rows: Iterable<QuestionRow>): QuestionAnswer => {
-    const records: QuestionRecord[] = [];
-    let characters = 0;
-    for (const row of rows) {
-      characters += rowCharacters(row);
-      // leaving the loop closes the statement
-      if (characters > maxAnswerCharacters) return { ok: false, reason: 'tooLarge' };
-      records.push(record(row));
-    }
-    return { ok: true, records };
-  };
-
   return {
     /**
-     * Every question at or below each node, nodes in the order given; refused as too large past
-     * `maxAnswerQuestions` or `maxAnswerCharacters`.
+     * The JSON array of every question at or below each node, nodes in the order given; refused
+     * as too large past `maxAnswerQuestions` or `maxAnswerCharacters`.
      */
     under: (scope: QuestionScope, ids: number[]): QuestionAnswer => {
       const statement = statements[String(scope)];
-      if (!statement || ids.length === 0) return { ok: true, records: [] };
+      if (!statement || ids.length === 0) return { ok: true, json: Buffer.from('[]') };
       select.run(JSON.stringify(ids));
       try {
-        if (statement.count.get(maxAnswerQuestions + 1)! > maxAnswerQuestions) {
-          return { ok: false, reason: 'tooLarge' };
+        let questions = 0;
+        let characters = 0;
+        for (const [more, longer] of statement.sizes.iterate()) {
+          questions += more;
+          characters += longer;
+          // leaving the loop closes the statement
+          if (questions > maxAnswerQuestions || characters > maxAnswerCharacters) {
+            return { ok: false, reason: 'tooLarge' };
+          }
         }
-        return gather(statement.rows.iterate());
+        return { ok: true, json: statement.json.get(sourcePlace)! };
       } finally {
         unselect.run();
       }

@@ -18,6 +18,8 @@ import { catalogueQueries } from '../db/catalogueQueries';
 import { maxListEntries, parseID, parseIDList } from '../db/ids';
 import type { QuestionAnswer, QuestionScope } from '../db/questionQueries';
 import { questionQueries } from '../db/questionQueries';
+import type { TurnLimits } from '../clientTurns';
+import { clientTurns } from '../clientTurns';
 import { formOf } from '../form';
 
 export const recentlyUnlockedDays = 30;
@@ -32,14 +34,27 @@ const tooLarge = (reply: FastifyReply, message: string) =>
 // body is refused before it is read
 const questionListBodyLimit = 64 * 1024;
 
+// the JSON comes ready: sent as it is, with the type Fastify gives the other lists
 const questionList = (reply: FastifyReply, answer: QuestionAnswer) =>
   answer.ok
-    ? answer.records
+    ? reply.type('application/json; charset=utf-8').send(answer.json)
     : tooLarge(reply, 'The selection holds too many questions for one practice run: select fewer.');
 
-export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export interface AppRoutesOptions {
+  db: Db;
+  /** Question lists of one client address that are built and sent at once, and that wait. */
+  questionListTurns: TurnLimits;
+}
+
+export const defaultQuestionListTurns: TurnLimits = { running: 4, waiting: 64 };
+
+export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
+  const { db } = options;
   const catalogue = catalogueQueries(db);
   const questions = questionQueries(db);
+  // one list at a time is what the app asks for; more from one address (a class behind one
+  // router) take turns, so that nobody's answers hold up everyone else's
+  const inTurn = clientTurns(options.questionListTurns);
 
   /** A POST list keyed by one identifier field. */
   const byID = (script: string, field: string, list: (id: number) => unknown[]) => {
@@ -83,7 +98,8 @@ export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     ['get_question_topic000wise', 'topicIDs', 2],
   ];
   for (const [script, field, scope] of questionLists) {
-    app.post(path(script), { bodyLimit: questionListBodyLimit }, async (request, reply) => {
+    const limits = { bodyLimit: questionListBodyLimit, preHandler: inTurn };
+    app.post(path(script), limits, async (request, reply) => {
       const list = parseIDList(formOf(request.body).get(field));
       if (!list.ok) {
         return tooLarge(reply, `The field "${field}" may hold at most ${maxListEntries} entries.`);
@@ -92,7 +108,7 @@ export const appRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     });
   }
   // "user_id" is accepted but changes nothing: every paragraph's questions are open to everyone.
-  app.post(path('get_question_paragraphwise'), async (request, reply) => {
+  app.post(path('get_question_paragraphwise'), { preHandler: inTurn }, async (request, reply) => {
     const id = parseID(formOf(request.body).get('paragraphID'));
     return id === undefined ? [] : questionList(reply, questions.under('paragraph', [id]));
   });
