@@ -34,3 +34,35 @@ export const helmetOptions: FastifyHelmetOptions = {
   // header and report it as an error on every start; frame-ancestors keeps the app unframed
   crossOriginOpenerPolicy: false,
 };
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+const directives = helmetOptions.contentSecurityPolicy as {
+  directives: Record<string, string[]>;
+};
+
+/**
+ * An answer written straight to a socket, where no hook of Fastify's adds the headers (a refused
+ * connection, a request the HTTP parser refuses): with the same defensive headers, and closing
+ * the connection.
+ */
+export function socketAnswer(
+  status: number,
+  reason: string,
+  body: object,
+  headers: Record<string, string> = {},
+): string {
+  const json = JSON.stringify(body);
+  const lines = Object.entries({
+    'Content-Security-Policy': Object.entries(directives.directives)
+      .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
+      .join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(json)),
+    Connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}`);
+  return [`HTTP/1.1 ${status} ${reason}`, ...lines, '', json].join('\r\n');
+}

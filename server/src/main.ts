@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
 import { privateDataFolder } from './dataFolder';
@@ -34,7 +35,9 @@ const app = await buildServer({
   ...mail,
 });
 await app.listen({ host, port });
-const address = (name: string) => `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+// the port taken, which PORT=0 leaves to the system
+const { port: listening } = app.server.address() as AddressInfo;
+const address = (name: string) => `http://${name.includes(':') ? `[${name}]` : name}:${listening}`;
 // listening on every address: phones on the network open the machine's own addresses
 const shown =
   host === '0.0.0.0' || host === '::'

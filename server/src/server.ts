@@ -21,6 +21,8 @@ import { defaultSignInWaits } from './accounts/signInWaits';
 import { defaultRateLimits } from './accounts/rateLimits';
 import type { Db } from './db/database';
 import type { TurnLimits } from './clientTurns';
+import type { ConnectionCaps } from './connections';
+import { capConnections, defaultConnectionCaps } from './connections';
 import { answerFailures } from './failures';
 import { acceptOnlyForms } from './form';
 import { helmetOptions } from './headers';
@@ -43,6 +45,7 @@ import {
   defaultSuggestionStorage,
   supportRoutes,
 } from './routes/support';
+import { refusalLog } from './refusalLog';
 import { userRoutes } from './routes/user';
 import type { Timeouts } from './timeouts';
 import { defaultTimeouts, serverTimeouts } from './timeouts';
@@ -71,6 +74,8 @@ export interface ServerOptions {
   postRateLimits?: Partial<PostRateLimits>;
   /** Question lists of one client address built and sent at once, and waiting for a turn. */
   questionListTurns?: Partial<TurnLimits>;
+  /** Open connections in all and from one client address; past them, 503 and closed. */
+  connections?: Partial<ConnectionCaps>;
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
   /** The operator console: its built pages, its clock and its sign-in limits. */
@@ -105,6 +110,8 @@ export async function buildServer(options: ServerOptions) {
     trustProxy: options.trustProxy ?? false,
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
+  const refused = refusalLog(app.log);
+  capConnections(app.server, { ...defaultConnectionCaps(), ...options.connections }, refused);
   // before any plugin, which takes both as they stand when it is registered
   answerFailures(app);
   acceptOnlyForms(app);

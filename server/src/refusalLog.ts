@@ -1,0 +1,38 @@
+/**
+ * Refusals made outside any route (a connection over its cap, a request the HTTP parser refuses,
+ * one that ran out of time) are logged at most once an interval for each kind, with how many
+ * there were: a flood of them writes a line a second, not a line each.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+
+export type RefusalLog = (kind: string, message: string) => void;
+
+export function refusalLog(log: FastifyBaseLogger, intervalMs = 1_000): RefusalLog {
+  const kinds = new Map<string, { loggedAt: number; since: number; timer?: NodeJS.Timeout }>();
+  const write = (kind: string, message: string, count: number) =>
+    log.warn({ refusal: kind, count }, message);
+  return (kind, message) => {
+    const now = Date.now();
+    let seen = kinds.get(kind);
+    if (!seen) kinds.set(kind, (seen = { loggedAt: -Infinity, since: 0 }));
+    if (!seen.timer && now - seen.loggedAt >= intervalMs) {
+      seen.loggedAt = now;
+      write(kind, message, 1);
+      return;
+    }
+    seen.since++;
+    if (seen.timer) return;
+    const pending = seen;
+    // the rest of the interval's refusals in one line at its end
+    pending.timer = setTimeout(
+      () => {
+        write(kind, message, pending.since);
+        pending.loggedAt = Date.now();
+        pending.since = 0;
+        pending.timer = undefined;
+      },
+      pending.loggedAt + intervalMs - now,
+    );
+    pending.timer.unref();
+  };
+}
