@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
 import { privateDataFolder } from './dataFolder';
+import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
@@ -9,6 +10,7 @@ import { dataDir, paths } from './paths';
 import { trustProxyFrom } from './proxy';
 import { buildServer } from './server';
 import { firstAdminLink, loopbackOrigin, setupAddress } from './console/setupLinks';
+import { checkDataFolder, storageFault, storageFaults } from './storage';
 import { suggestionsFolder } from './suggestions/pictureFolder';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -16,10 +18,24 @@ const port = Number(process.env.PORT ?? 8080);
 const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
 const dataFolder = dataDir();
 
+const cannotStart = (problem: string): never => {
+  console.error(`Lorvane cannot start: ${problem}`);
+  process.exit(1);
+};
+const folder = checkDataFolder(dataFolder, databaseFile(dataFolder));
+if (!folder.ok) cannotStart(folder.problem);
+else if (folder.warning) console.warn(`Warning: ${folder.warning}`);
 for (const change of privateDataFolder(dataFolder)) console.log(change);
-const db = openDatabase(databaseFile(dataFolder));
-if (loadSampleIntoNewDatabase(db)) {
-  console.log('Loaded the sample catalogue into the new database');
+let db: Db;
+try {
+  db = openDatabase(databaseFile(dataFolder));
+  if (loadSampleIntoNewDatabase(db)) {
+    console.log('Loaded the sample catalogue into the new database');
+  }
+} catch (error) {
+  const fault = storageFault(error);
+  if (!fault) throw error;
+  db = cannotStart(`${storageFaults[fault]} under ${dataFolder} (${(error as Error).message})`);
 }
 const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({

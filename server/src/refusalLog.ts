@@ -5,19 +5,24 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 
-export type RefusalLog = (kind: string, message: string) => void;
+/** Logs a refusal of a kind; `details` go only into the first line of an interval. */
+export type RefusalLog = (kind: string, message: string, details?: object) => void;
 
-export function refusalLog(log: FastifyBaseLogger, intervalMs = 1_000): RefusalLog {
+export function refusalLog(
+  log: FastifyBaseLogger,
+  intervalMs = 1_000,
+  level: 'warn' | 'error' = 'warn',
+): RefusalLog {
   const kinds = new Map<string, { loggedAt: number; since: number; timer?: NodeJS.Timeout }>();
-  const write = (kind: string, message: string, count: number) =>
-    log.warn({ refusal: kind, count }, message);
-  return (kind, message) => {
+  const write = (kind: string, message: string, count: number, details?: object) =>
+    log[level]({ ...details, refusal: kind, count }, message);
+  return (kind, message, details) => {
     const now = Date.now();
     let seen = kinds.get(kind);
     if (!seen) kinds.set(kind, (seen = { loggedAt: -Infinity, since: 0 }));
     if (!seen.timer && now - seen.loggedAt >= intervalMs) {
       seen.loggedAt = now;
-      write(kind, message, 1);
+      write(kind, message, 1, details);
       return;
     }
     seen.since++;
