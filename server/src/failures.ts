@@ -5,7 +5,8 @@
  * lasts; anything else is logged whole and answered with a generic body, so no database message,
  * stack or other internal reaches a client.
  */
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { defensiveHeaders } from './headers';
 import { refusalLog } from './refusalLog';
 import { storageFault, storageFaults } from './storage';
 
@@ -27,4 +28,16 @@ export function answerFailures(app: FastifyInstance): void {
     request.log.error({ err: error }, 'The request failed');
     return reply.code(500).send(internalError);
   });
+}
+
+/**
+ * A request whose address is not a valid URL (a broken percent escape) is answered before any
+ * hook runs: with the defensive headers all the same, and without its address, which Fastify's
+ * own answer echoes.
+ */
+export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  void reply
+    .code(400)
+    .headers(defensiveHeaders)
+    .send({ statusCode: 400, error: 'Bad Request', message: 'The address is not a valid URL.' });
 }

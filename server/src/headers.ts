@@ -41,10 +41,20 @@ const directives = helmetOptions.contentSecurityPolicy as {
 };
 
 /**
- * An answer written straight to a socket, where no hook of Fastify's adds the headers (a refused
- * connection, a request the HTTP parser refuses): with the same defensive headers, and closing
- * the connection.
+ * The main defensive headers, as helmet writes them, for answers that no hook of Fastify's sees:
+ * those written straight to a socket (a refused connection, a request the HTTP parser refuses)
+ * and those of a request whose address cannot be read.
  */
+export const defensiveHeaders = {
+  'Content-Security-Policy': Object.entries(directives.directives)
+    .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
+    .join(';'),
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** An answer written straight to a socket, with the defensive headers; it closes the connection. */
 export function socketAnswer(
   status: number,
   reason: string,
@@ -53,12 +63,7 @@ export function socketAnswer(
 ): string {
   const json = JSON.stringify(body);
   const lines = Object.entries({
-    'Content-Security-Policy': Object.entries(directives.directives)
-      .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
-      .join('; '),
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
+    ...defensiveHeaders,
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(json)),

@@ -23,7 +23,7 @@ import type { Db } from './db/database';
 import type { TurnLimits } from './clientTurns';
 import type { ConnectionCaps } from './connections';
 import { capConnections, defaultConnectionCaps } from './connections';
-import { answerFailures } from './failures';
+import { answerBadUrl, answerFailures } from './failures';
 import { acceptOnlyForms } from './form';
 import { helmetOptions } from './headers';
 import type { LoggerOption } from './logging';
@@ -108,6 +108,7 @@ export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     trustProxy: options.trustProxy ?? false,
+    frameworkErrors: answerBadUrl,
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
   const refused = refusalLog(app.log);

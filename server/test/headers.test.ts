@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
@@ -39,6 +39,8 @@ async function start() {
   for (const [name, , bytes] of pictures) writeFileSync(join(picturesDir, name), bytes);
   mkdirSync(join(picturesDir, 'maps'));
   writeFileSync(join(picturesDir, 'maps', 'plain.png'), png);
+  symlinkSync('loop-b.png', join(picturesDir, 'loop-a.png'));
+  symlinkSync('loop-a.png', join(picturesDir, 'loop-b.png'));
   const appDir = mkdtempSync(join(tmpdir(), 'lorvane-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Lorvane</title>');
   const db = openDatabase(':memory:');
@@ -59,8 +61,18 @@ function directives(header: unknown): Record<string, string[]> {
 
 const picture = (name: string) => `/Lorvane/QuestionAnswer/QuestionAnswerImage/${name}`;
 
+const answered = [
+  '/',
+  '/index.html',
+  '/Lorvane/User/get_referrer_referee_points.php',
+  '/nowhere',
+  // addresses that are no valid URL, answered before any hook runs
+  '/%E0%A4%A',
+  '/Lorvane/App/%E0%A4%A.php',
+];
+
 describe('the app and the endpoints', () => {
-  it.each(['/', '/index.html', '/Lorvane/User/get_referrer_referee_points.php', '/nowhere'])(
+  it.each(answered)(
     '%s is sent with a policy under which only the app own scripts run',
     async (url) => {
       const app = await start();
@@ -131,4 +143,25 @@ describe('pictures', () => {
       expect(res.statusCode).toBe(404);
     },
   );
+
+  it.each([
+    ['a name longer than a file system takes', `${'a'.repeat(300)}.png`],
+    ['a path longer than the system takes', `${'maps/'.repeat(1_000)}plain.png`],
+    ['a loop of links', 'loop-a.png'],
+  ])('%s is not found', async (_, name) => {
+    const app = await start();
+    const res = await app.inject({ url: picture(name) });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+it('an address that is no valid URL is not echoed', async () => {
+  const app = await start();
+  const res = await app.inject({ url: '/Lorvane/App/%E0%A4%A-marker.php' });
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toEqual({
+    statusCode: 400,
+    error: 'Bad Request',
+    message: 'The address is not a valid URL.',
+  });
 });

@@ -12,6 +12,10 @@ export const picturePolicy = "default-src 'none'; style-src 'unsafe-inline'; san
 
 const prefix = '/Lorvane/QuestionAnswer/QuestionAnswerImage/';
 
+// names that lead to no file we may serve: missing, through a file, too long, a loop of links,
+// or closed to this process
+const notFound = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP', 'EACCES']);
+
 // the parameter comes decoded, so "%2e%2e" and "..%2f" are seen here as what they mean
 const isPicturePath = (path: string) =>
   !/[\\\0]/.test(path) &&
@@ -28,7 +32,7 @@ export const questionAnswerRoutes: FastifyPluginAsync<{ picturesDir: string }> =
     const file = resolve(root, path);
     if (!isPicturePath(path) || !file.startsWith(root + sep)) return reply.callNotFound();
     const handle = await open(file).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return undefined;
+      if (notFound.has(error.code ?? '')) return undefined;
       throw error;
     });
     if (!handle) return reply.callNotFound();
