@@ -15,11 +15,9 @@ const dataFolder = dataDir();
 // The running server's writes are short; a command-line tool may wait for them on its thread.
 const db = openDatabase(databaseFile(dataFolder), { busyTimeoutMs: 10_000 });
 try {
+  // the import copies the new catalogue from the write-ahead log into the database file itself,
+  // rather than leaving that to whichever of the running server's writes comes next
   const summary = importCatalogueFile(db, fromUser(file));
-  // Copies the new catalogue from the write-ahead log into the database file here, rather than
-  // leaving that to whichever of the running server's writes comes next; passively, so that
-  // those writes need not wait for it.
-  db.pragma('wal_checkpoint(PASSIVE)');
   console.log(
     `Imported ${summary.categories} categories, ${summary.subjects} subjects, ${summary.books} books, ` +
       `${summary.chapters} chapters, ${summary.topics} topics, ${summary.paragraphs} paragraphs and ` +

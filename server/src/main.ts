@@ -4,6 +4,7 @@ import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
 import { privateDataFolder } from './dataFolder';
 import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
+import { removeStaleStaging } from './db/importCatalogue';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
@@ -26,6 +27,8 @@ const folder = checkDataFolder(dataFolder, databaseFile(dataFolder));
 if (!folder.ok) cannotStart(folder.problem);
 else if (folder.warning) console.warn(`Warning: ${folder.warning}`);
 for (const change of privateDataFolder(dataFolder)) console.log(change);
+// what imports killed half-way left behind
+removeStaleStaging(databaseFile(dataFolder));
 let db: Db;
 try {
   db = openDatabase(databaseFile(dataFolder));

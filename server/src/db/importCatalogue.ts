@@ -9,9 +9,10 @@
  * still in the new catalogue (and when each was added); the others drop out of their lists.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Db } from './database';
 import { migrate } from './database';
 import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
@@ -198,12 +199,69 @@ function swapIn(db: Db, stagingFile: string): void {
   }
 }
 
+/**
+ * Where imports into a database file build their staging copies: beside it, under a known name,
+ * so that what an import killed half-way leaves is found and removed (by the next import or
+ * start), and on the same disk, whose room the database needs anyway.
+ */
+export const stagingFolder = (databaseFile: string) =>
+  join(dirname(databaseFile), 'import-staging');
+
+// the copy, and its journal while one of its transactions is open
+const stagingName = /^catalogue-(\d+)-[0-9a-f]+\.sqlite(-journal)?$/;
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Removes the staging copies of imports that no longer run: their process is gone, or it is
+ * this one, which runs one import at a time and is not in one now.
+ */
+export function removeStaleStaging(databaseFile: string): void {
+  const folder = stagingFolder(databaseFile);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return; // no import has run here
+  }
+  for (const name of names) {
+    const pid = Number(stagingName.exec(name)?.[1]);
+    if (pid && (pid === process.pid || !isRunning(pid)))
+      rmSync(join(folder, name), { force: true });
+  }
+}
+
+/** A new staging file for an import into `db`; in memory databases' imports, in the system's. */
+function newStagingFile(db: Db): { file: string; remove: () => void } {
+  if (db.memory) {
+    const folder = mkdtempSync(join(tmpdir(), 'lorvane-import-'));
+    return {
+      file: join(folder, 'catalogue.sqlite'),
+      remove: () => rmSync(folder, { recursive: true, force: true }),
+    };
+  }
+  removeStaleStaging(db.name);
+  const folder = stagingFolder(db.name);
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, `catalogue-${process.pid}-${randomBytes(4).toString('hex')}.sqlite`);
+  return {
+    file,
+    remove: () => [file, `${file}-journal`].forEach((path) => rmSync(path, { force: true })),
+  };
+}
+
 /** Checks a parsed catalogue file and replaces the database's catalogue by it. */
 export function importCatalogue(db: Db, value: unknown): ImportSummary {
   const catalogue = validateCatalogue(value);
-  const folder = mkdtempSync(join(tmpdir(), 'lorvane-import-'));
+  const { file: stagingFile, remove } = newStagingFile(db);
   try {
-    const stagingFile = join(folder, 'catalogue.sqlite');
     const staging = new Database(stagingFile);
     let summary: ImportSummary;
     try {
@@ -218,9 +276,12 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
       staging.close();
     }
     swapIn(db, stagingFile);
+    // the log now holds a copy of the whole catalogue: copied into the database and cut back to
+    // nothing, so that it does not stay that size
+    db.pragma('wal_checkpoint(TRUNCATE)');
     return summary;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    remove();
   }
 }
 
