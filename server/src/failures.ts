@@ -6,8 +6,10 @@
  * stack or other internal reaches a client.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { defensiveHeaders } from './headers';
-import { refusalLog } from './refusalLog';
+import type { Socket } from 'node:net';
+import { defensiveHeaders, socketAnswer } from './headers';
+import { noteRefusal } from './logging';
+import { refusalLog, refusalsOf } from './refusalLog';
 import { storageFault, storageFaults } from './storage';
 
 export const internalError = { error: 'Internal error' };
@@ -18,8 +20,11 @@ export function answerFailures(app: FastifyInstance): void {
   const storageLog = refusalLog(app.log, 60_000, 'error');
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    // Fastify's own handler answers and logs a refusal as it always has
-    if (status >= 400 && status < 500) throw error;
+    // Fastify's own handler answers a refusal as it always has; its code goes into the log
+    if (status >= 400 && status < 500) {
+      noteRefusal(request, error.code);
+      throw error;
+    }
     const fault = storageFault(error);
     if (fault) {
       storageLog(`storage ${fault}`, `A write failed: ${storageFaults[fault]}`, { err: error });
@@ -40,4 +45,38 @@ export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, rep
     .code(400)
     .headers(defensiveHeaders)
     .send({ statusCode: 400, error: 'Bad Request', message: 'The address is not a valid URL.' });
+}
+
+const clientErrors: Record<string, [number, string, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request timeout', 'Client Timeout'],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'headers too large',
+    'Exceeded maximum allowed HTTP header size',
+  ],
+};
+
+/**
+ * A request the HTTP parser refuses (one that is no HTTP, headers over their size) or that did
+ * not arrive in time: answered as Fastify answers it, with the defensive headers, and logged
+ * once a second for each kind.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+) {
+  // a connection reset leaves nothing to answer
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, kind, message] = clientErrors[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'malformed request',
+    'Client Error',
+  ];
+  refusalsOf(this)(kind, `Requests refused: ${kind}`, { code: error.code });
+  if (socket.writable)
+    socket.write(socketAnswer(status, reason, { error: reason, message, statusCode: status }));
+  socket.destroy();
 }

@@ -1,10 +1,11 @@
 /**
- * How the stand-in logs: every request and every failure through Fastify's logger, never a
- * body. Form fields that hold secrets are censored wherever a log line might carry them, and
+ * How the stand-in logs: one line a request once it is answered (its method, path, status and
+ * time), every failure, and refusals outside any route (refusalLog.ts), through Fastify's
+ * logger, never a body. Form fields that hold secrets are censored wherever a log line might carry them, and
  * a request is logged by its path alone: the protocol has no query strings, so one carries
  * nothing the log needs and may carry what it must not keep.
  */
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export type LoggerOption = FastifyServerOptions['logger'];
 
@@ -44,4 +45,41 @@ export function loggerOptions(logger: LoggerOption): LoggerOption {
     redact: { paths: redactedPaths, censor: '[redacted]' },
     serializers: { req: requestSummary, ...given.serializers },
   };
+}
+
+// a longer path is cut: it cannot name anything served, and would only fill the log
+const loggedPathLength = 500;
+
+const loggedPath = (request: FastifyRequest) => {
+  const path = request.url.split('?')[0]!;
+  return path.length > loggedPathLength ? `${path.slice(0, loggedPathLength)}…` : path;
+};
+
+const refusals = new WeakMap<FastifyRequest, string>();
+
+/** Puts the code of the error a request was refused for (a 4xx) into its line. */
+export const noteRefusal = (request: FastifyRequest, code: string | undefined) =>
+  code && refusals.set(request, code);
+
+/** The one line of each request: once answered, or once its client has gone. */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: loggedPath(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+        error: refusals.get(request),
+      },
+      'request',
+    );
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info(
+      { method: request.method, url: loggedPath(request), aborted: true, ip: request.ip },
+      'request',
+    );
+  });
 }

@@ -3,7 +3,7 @@
  * one that ran out of time) are logged at most once an interval for each kind, with how many
  * there were: a flood of them writes a line a second, not a line each.
  */
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /** Logs a refusal of a kind; `details` go only into the first line of an interval. */
 export type RefusalLog = (kind: string, message: string, details?: object) => void;
@@ -40,4 +40,13 @@ export function refusalLog(
     );
     pending.timer.unref();
   };
+}
+
+const refusals = new WeakMap<FastifyInstance, RefusalLog>();
+
+/** The refusal log of a server: one for it, so that its intervals are shared. */
+export function refusalsOf(app: FastifyInstance): RefusalLog {
+  let log = refusals.get(app);
+  if (!log) refusals.set(app, (log = refusalLog(app.log)));
+  return log;
 }

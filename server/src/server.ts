@@ -23,11 +23,11 @@ import type { Db } from './db/database';
 import type { TurnLimits } from './clientTurns';
 import type { ConnectionCaps } from './connections';
 import { capConnections, defaultConnectionCaps } from './connections';
-import { answerBadUrl, answerFailures } from './failures';
+import { answerBadUrl, answerClientError, answerFailures } from './failures';
 import { acceptOnlyForms } from './form';
 import { helmetOptions } from './headers';
 import type { LoggerOption } from './logging';
-import { loggerOptions } from './logging';
+import { loggerOptions, logRequests } from './logging';
 import type { Mailer, Outbox } from './mail/mailer';
 import type { PostRateLimits } from './postLimits';
 import type { TrustProxy } from './proxy';
@@ -45,7 +45,7 @@ import {
   defaultSuggestionStorage,
   supportRoutes,
 } from './routes/support';
-import { refusalLog } from './refusalLog';
+import { refusalsOf } from './refusalLog';
 import { userRoutes } from './routes/user';
 import type { Timeouts } from './timeouts';
 import { defaultTimeouts, serverTimeouts } from './timeouts';
@@ -109,10 +109,14 @@ export async function buildServer(options: ServerOptions) {
     logger: loggerOptions(options.logger ?? false),
     trustProxy: options.trustProxy ?? false,
     frameworkErrors: answerBadUrl,
+    clientErrorHandler: answerClientError,
+    // one line a request, once answered (logging.ts)
+    disableRequestLogging: true,
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
-  const refused = refusalLog(app.log);
-  capConnections(app.server, { ...defaultConnectionCaps(), ...options.connections }, refused);
+  const connections = { ...defaultConnectionCaps(), ...options.connections };
+  capConnections(app.server, connections, refusalsOf(app));
+  logRequests(app);
   // before any plugin, which takes both as they stand when it is registered
   answerFailures(app);
   acceptOnlyForms(app);

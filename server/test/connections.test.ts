@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { openDatabase } from '../src/db/database';
 import { memoryOutbox } from '../src/mail/outbox';
+import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import { paths } from '../testing/backend';
 
@@ -36,7 +37,8 @@ async function open(port: number, localAddress: string) {
   };
 }
 
-it('refuses connections past the cap of an address and the total, with 503, logged once a second', async () => {
+/** A listening backend whose warnings are kept. */
+async function listening(options: Partial<ServerOptions>) {
   const lines: { refusal?: string; count?: number; msg: string }[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -49,11 +51,15 @@ it('refuses connections past the cap of an address and the total, with 503, logg
     picturesDir: paths.pictures,
     mailer: memoryOutbox(),
     logger: { level: 'warn', stream },
-    connections: { total: 4, perAddress: 2 },
+    ...options,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   onTestFinished(() => server.close());
-  const port = (server.server.address() as AddressInfo).port;
+  return { port: (server.server.address() as AddressInfo).port, lines };
+}
+
+it('refuses connections past the cap of an address and the total, with 503, logged once a second', async () => {
+  const { port, lines } = await listening({ connections: { total: 4, perAddress: 2 } });
   const info = '/Lorvane/User/get_referrer_referee_points.php';
 
   const first = await open(port, '127.0.0.1');
@@ -140,4 +146,45 @@ it('keeps the files it needs under a flood of idle connections', async () => {
   }
   await pause(200);
   expect(output).toMatch(/"refusal":"connections"/);
+});
+
+it('answers requests the parser refuses or that come too late with their status, logged once a second', async () => {
+  const { port, lines } = await listening({
+    timeouts: { requestMs: 400, headersMs: 200, keepAliveMs: 200, idleMs: 10_000 },
+  });
+  const sent = async (text: string) => {
+    const connection = await open(port, '127.0.0.1');
+    connection.socket.write(text);
+    for (let n = 0; n < 100 && !connection.state().closed; n++) await pause(20);
+    return connection.state().received;
+  };
+  const cases: [string, string, number][] = [
+    ['no HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'headers over their size',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ];
+  for (const [, text, status] of cases) {
+    const answers = await Promise.all([1, 2, 3].map(() => sent(text)));
+    for (const answer of answers) {
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+      expect(answer).toMatch(/\r\nContent-Security-Policy: default-src 'self';/);
+    }
+  }
+  await pause(1_100);
+  const refusals = lines
+    .filter((line) => line.refusal)
+    .map(({ refusal, count }) => `${refusal} ${count}`);
+  expect(refusals.sort()).toEqual([
+    'headers too large 1',
+    'headers too large 2',
+    'malformed request 1',
+    'malformed request 2',
+    'request timeout 1',
+    'request timeout 2',
+  ]);
 });

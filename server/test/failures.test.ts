@@ -86,11 +86,14 @@ it('a refusal keeps its own status and answer', async () => {
     else expect(res.json()).toMatchObject(answer as object);
   }
   expect(b.lines().filter((line) => line.level >= 50)).toEqual([]);
-  // logged with the error's code, which no censoring of one-time codes may take out
-  expect(b.lines().map((line) => line.err?.code)).toContain('FST_ERR_CTP_INVALID_MEDIA_TYPE');
+  // its line carries the error's code, which no censoring of one-time codes may take out
+  expect(b.lines().map((line) => [line.status, line.error])).toContainEqual([
+    415,
+    'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  ]);
 });
 
-it('logs every request by its path, and never a body or a query', async () => {
+it('logs every request in one line by its path, and never a body or a query', async () => {
   const b = await logged();
   await b.app.inject(postForm('/Lorvane/User/report_question.php', report));
   await b.app.inject(
@@ -99,18 +102,13 @@ it('logs every request by its path, and never a body or a query', async () => {
   await b.app.inject({
     url: '/Lorvane/User/get_referrer_referee_points.php?password=marker-secret',
   });
-  const completed = b.lines().filter((line) => line.msg === 'request completed');
-  expect(completed).toHaveLength(3);
-  expect(
-    b
-      .lines()
-      .filter((line) => line.msg === 'incoming request')
-      .map((line) => line.req?.url),
-  ).toEqual([
-    '/Lorvane/User/report_question.php',
-    '/Lorvane/Admin/insert_analytics.php',
-    '/Lorvane/User/get_referrer_referee_points.php',
+  // one line a request, with its status and time
+  expect(b.lines().map(({ msg, method, url, status }) => [msg, method, url, status])).toEqual([
+    ['request', 'POST', '/Lorvane/User/report_question.php', 200],
+    ['request', 'POST', '/Lorvane/Admin/insert_analytics.php', 200],
+    ['request', 'GET', '/Lorvane/User/get_referrer_referee_points.php', 200],
   ]);
+  for (const line of b.lines()) expect(line.ms).toEqual(expect.any(Number));
   expect(b.text()).not.toContain('marker');
 });
 
@@ -125,4 +123,11 @@ it('censors forms and secret fields that a handler puts in a log line', async ()
   expect(b.text()).toContain('a form');
   expect(b.text()).toContain('an account');
   expect(b.text()).not.toContain('marker');
+});
+
+it('logs a long path cut short', async () => {
+  const b = await logged();
+  const path = `/Lorvane/QuestionAnswer/QuestionAnswerImage/${'a'.repeat(5_000)}.png`;
+  expect((await b.app.inject({ url: path })).statusCode).toBe(404);
+  expect(b.lines().map((line) => line.url)).toEqual([`${path.slice(0, 500)}…`]);
 });
