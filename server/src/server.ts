@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { accounts } from './accounts/accounts';
@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions) {
     frameworkErrors: answerBadUrl,
     clientErrorHandler: answerClientError,
     // one line a request, once answered (logging.ts)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
   const connections = { ...defaultConnectionCaps(), ...options.connections };
