@@ -30,15 +30,19 @@ for (const change of privateDataFolder(dataFolder)) console.log(change);
 // what imports killed half-way left behind
 removeStaleStaging(databaseFile(dataFolder));
 let db: Db;
+let codeKey: Buffer;
 try {
   db = openDatabase(databaseFile(dataFolder));
   if (loadSampleIntoNewDatabase(db)) {
     console.log('Loaded the sample catalogue into the new database');
   }
+  codeKey = loadCodeKey(codeKeyFile(dataFolder));
 } catch (error) {
   const fault = storageFault(error);
   if (!fault) throw error;
-  db = cannotStart(`${storageFaults[fault]} under ${dataFolder} (${(error as Error).message})`);
+  db = codeKey = cannotStart(
+    `${storageFaults[fault]} under ${dataFolder} (${(error as Error).message})`,
+  );
 }
 const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({
@@ -47,7 +51,7 @@ const app = await buildServer({
   appDir: paths.appDist,
   console: { consoleDir: paths.consoleDist },
   uploadsDir: suggestionsFolder(dataFolder),
-  codeKey: loadCodeKey(codeKeyFile(dataFolder)),
+  codeKey,
   // every request and failure, one JSON line each on standard output
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   trustProxy,

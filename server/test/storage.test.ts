@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { databaseFile, openDatabase } from '../src/db/database';
+import { databaseFile } from '../src/db/database';
 import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';
 import { suggestionsFolder } from '../src/suggestions/pictureFolder';
@@ -95,20 +95,18 @@ describe.skipIf(!canMount)('on a small disk of its own', () => {
     const b = await backend(db, uploads);
     disk.fill();
 
-    for (const write of [
-      () => b.post(user('report_question'), report('full-1')),
-      () => b.post('/Lorvane/Admin/insert_analytics.php', { UserID: '', ParagraphID: '1' }),
-      () => b.post(user('report_question'), report('full-2')),
-      async () => {
-        const res = await b.server.inject(suggestion());
-        return {
-          status: res.statusCode,
-          json: res.json() as unknown,
-          retry: res.headers['retry-after'],
-        };
-      },
-    ]) {
-      expect(await write()).toMatchObject(unavailable);
+    const sendSuggestion = async () => {
+      const res = await b.server.inject(suggestion());
+      return { status: res.statusCode, json: res.json() as unknown };
+    };
+    for (const [write, answer] of [
+      [() => b.post(user('report_question'), report('full-1')), unavailable],
+      [() => b.post('/Lorvane/Admin/insert_analytics.php', { UserID: '' }), unavailable],
+      [() => b.post(user('report_question'), report('full-2')), unavailable],
+      // refused before any of it is written, as it would leave the disk below its floor
+      [sendSuggestion, { status: 507 }],
+    ] as const) {
+      expect(await write()).toMatchObject(answer);
     }
     const again = await b.server.inject({
       method: 'POST',
@@ -137,15 +135,16 @@ describe.skipIf(!canMount)('on a small disk of its own', () => {
   });
 
   it('a read-only file system answers writes 503, and serves reads', async () => {
-    const disk = smallDisk('8m');
+    // a tmpfs takes only what is written: this one has room above the covers' floor
+    const disk = smallDisk('2g');
     // open, as a server running when its file system turned read-only has it: its log and
     // shared memory exist
     const writable = freshDatabase({ file: databaseFile(disk.dir) });
     onTestFinished(() => void writable.close());
     mkdirSync(suggestionsFolder(disk.dir));
     const view = readOnlyView(disk.dir);
-    // the database and the pictures' folder as a server started on the read-only view sees them
-    const db = openDatabase(databaseFile(view));
+    // the database and the pictures' folder as that server sees them now
+    const db = new Database(databaseFile(view));
     onTestFinished(() => void db.close());
     const b = await backend(db, suggestionsFolder(view));
 
@@ -181,7 +180,7 @@ async function start(folder: string) {
 }
 
 describe.skipIf(!canMount)('a start', () => {
-  it.each<[string, (disk: ReturnType<typeof smallDisk>) => void, boolean, RegExp]>([
+  it.each<[string, (disk: ReturnType<typeof smallDisk>) => unknown, boolean, RegExp]>([
     [
       'on a read-only file system',
       () => undefined,
@@ -205,10 +204,9 @@ describe.skipIf(!canMount)('a start', () => {
     ],
     [
       'with its database on a full disk',
-      (disk) => {
-        // still open, as a server that stopped with its disk full leaves it
-        const db = freshDatabase({ file: databaseFile(disk.dir) });
-        onTestFinished(() => void db.close());
+      async (disk) => {
+        // as a server that ran before left it
+        expect((await start(disk.dir)).ran).toBe(true);
         disk.fill();
       },
       true,
@@ -216,7 +214,7 @@ describe.skipIf(!canMount)('a start', () => {
     ],
   ])('%s says so in one line', async (name, prepare, runs, line) => {
     const disk = smallDisk('16m', { readOnly: name.includes('read-only') });
-    prepare(disk);
+    await prepare(disk);
     const { ran, code, output } = await start(disk.dir);
     expect(output).toMatch(line);
     expect(ran).toBe(runs);
