@@ -1,10 +1,11 @@
 /**
- * Turns for the requests of one client address: a few run at once, a few more wait for a turn,
+ * Turns for the requests of one client (its address, an IPv6 one's network, as clientOf counts): a few run at once, a few more wait for a turn,
  * and past that a request is refused. A turn lasts until its answer has been sent, so a client
  * that reads large answers slowly holds its turns, and one client's many large answers are sent a
  * few at a time, beside everyone else's, instead of all at once.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientOf } from './clients';
 
 export interface TurnLimits {
   /** Requests of one client address that run at once. */
@@ -48,7 +49,7 @@ export function clientTurns(limits: TurnLimits) {
       turn.closed = true;
       turn.end?.();
     });
-    turn.end = await take(request.ip);
+    turn.end = await take(clientOf(request));
     if (!turn.end) {
       return reply
         .code(429)

@@ -4,9 +4,12 @@
  * the app); and from one client address, so that one client cannot take every connection.
  * A connection past a cap is answered 503 and closed at once; refusals are logged once a second.
  */
+import { normalizeIP } from '@fastify/rate-limit';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { BlockList, isIP, isIPv6 } from 'node:net';
 import { socketAnswer } from './headers';
+import type { TrustProxy } from './proxy';
 import type { RefusalLog } from './refusalLog';
 
 export interface ConnectionCaps {
@@ -47,17 +50,41 @@ const refusal = socketAnswer(
   { 'Retry-After': '10' },
 );
 
-export function capConnections(server: Server, caps: ConnectionCaps, refused: RefusalLog): void {
+/** The trusted proxies as a list of addresses and ranges to check a peer against. */
+function proxyList(trustProxy: TrustProxy): BlockList {
+  const list = new BlockList();
+  for (const peer of trustProxy || []) {
+    const [address = '', bits] = peer.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return list;
+}
+
+/**
+ * Counts the connections of each client address (an IPv6 one's network, as the request limits
+ * count it); a trusted proxy speaks for many clients, so only the total holds it.
+ */
+export function capConnections(
+  server: Server,
+  caps: ConnectionCaps,
+  refused: RefusalLog,
+  trustProxy: TrustProxy = false,
+): void {
   let open = 0;
   const byAddress = new Map<string, number>();
+  const proxies = proxyList(trustProxy);
   // before the HTTP server takes the connection up
   server.prependListener('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    const peer = socket.remoteAddress ?? '';
+    const address = normalizeIP(peer);
     const mine = byAddress.get(address) ?? 0;
+    const proxy = isIP(peer) !== 0 && proxies.check(peer, isIPv6(peer) ? 'ipv6' : 'ipv4');
     const over =
       open >= caps.total
         ? `Connections refused: ${caps.total} are open`
-        : mine >= caps.perAddress
+        : mine >= caps.perAddress && !proxy
           ? `Connections refused: ${caps.perAddress} are open from one client address`
           : undefined;
     if (over) {

@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions) {
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
   const connections = { ...defaultConnectionCaps(), ...options.connections };
-  capConnections(app.server, connections, refusalsOf(app));
+  capConnections(app.server, connections, refusalsOf(app), options.trustProxy);
   logRequests(app);
   // before any plugin, which takes both as they stand when it is registered
   answerFailures(app);

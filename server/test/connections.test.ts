@@ -97,6 +97,22 @@ it('refuses connections past the cap of an address and the total, with 503, logg
   ]);
 });
 
+it('holds a trusted proxy, which speaks for many clients, to the total alone', async () => {
+  const { port } = await listening({
+    connections: { total: 6, perAddress: 2 },
+    trustProxy: ['127.0.0.1'],
+  });
+  const fromProxy = await Promise.all([1, 2, 3, 4].map(() => open(port, '127.0.0.1')));
+  expect(fromProxy.map((connection) => connection.state().closed)).toEqual([
+    false,
+    false,
+    false,
+    false,
+  ]);
+  const other = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.2')));
+  expect(other.filter((connection) => connection.state().closed)).toHaveLength(1);
+});
+
 it('keeps the files it needs under a flood of idle connections', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'lorvane-flood-'));
   onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
