@@ -49,14 +49,14 @@ const largeAnswers: typeof hugeLists = [
   ['bookIDs=101..115', 'get_question_bookwise', { bookIDs: idList(15, 101) }],
 ];
 
-interface Answer {
+export interface Answer {
   status: number;
   ms: number;
   bytes: number;
 }
 
 /** A client's connections, from its own loopback address (all of 127/8 reaches the server). */
-function client(port: number, localAddress = '127.0.0.1') {
+export function client(port: number, localAddress = '127.0.0.1') {
   const agent = new Agent({ keepAlive: true, maxSockets: ordinaryClients + 10, localAddress });
   const send = (method: 'GET' | 'POST', path: string, fields?: Record<string, string>) =>
     new Promise<Answer>((done, fail) => {
@@ -117,7 +117,7 @@ function ordinary(http: Client, n: number): Promise<Answer> {
 }
 
 /** Runs `clients` loops of `next` until `until` settles; gives every answer. */
-async function load(
+export async function load(
   clients: number,
   next: (n: number, client: number) => Promise<Answer>,
   until: Promise<unknown>,
@@ -133,7 +133,7 @@ async function load(
   return answers;
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The resident memory of a process, now and at its peak so far, in MB (Linux). */
 function memory(pid: number) {
@@ -150,11 +150,16 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function node(script: string, args: string[], env: Record<string, string>): ChildProcess {
+function node(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  stdin: 'ignore' | 'pipe' = 'ignore',
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(repoRoot, script), ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [stdin, 'pipe', 'pipe'],
   });
 }
 
@@ -199,8 +204,6 @@ export async function heavyRequestsUnderLoad() {
   const pid = server.pid!;
   const http = client(port);
   const heavyClients = 4;
-  // students of their own, each on an address of its own
-  const heavy = Array.from({ length: heavyClients }, (_, c) => client(port, `127.0.0.${c + 2}`));
 
   const rows: Record<string, string | number>[] = [];
   const heavyRows: Record<string, string | number>[] = [];
@@ -243,19 +246,25 @@ export async function heavyRequestsUnderLoad() {
       ['huge lists', hugeLists],
       ['15 books each', largeAnswers],
     ] as const) {
+      // other students' phones: in a process of their own, each on an address of its own, so
+      // that reading their answers costs the process measuring the ordinary clients nothing
+      const listsFile = join(dataDir, 'lists.json');
+      writeFileSync(listsFile, JSON.stringify(lists));
+      const students = node(
+        'bench/heavyClients.ts',
+        [String(port), String(heavyClients), String(scenarioMs), listsFile],
+        {},
+        'pipe',
+      );
+      let output = '';
+      students.stdout?.on('data', (chunk) => (output += String(chunk)));
+      students.stderr?.on('data', (chunk) => (output += String(chunk)));
+      await pause(2_000); // started and waiting
       await scenario(`the same, with ${heavyClients} clients asking for ${name}`, async () => {
-        const sent = lists.map((): Answer[] => []);
-        await load(
-          heavyClients,
-          async (n, c) => {
-            const which = n % lists.length;
-            const [, script, fields] = lists[which]!;
-            const answer = await heavy[c]!.send('POST', `/Lorvane/App/${script}.php`, fields);
-            sent[which]!.push(answer);
-            return answer;
-          },
-          pause(scenarioMs),
-        );
+        students.stdin?.write('go\n');
+        const code = await exitOf(students);
+        if (code !== 0) throw new Error(`The heavy clients failed (${code}): ${output}`);
+        const sent = JSON.parse(output) as Answer[][];
         lists.forEach(([label], i) => {
           const mine = sent[i]!;
           heavyRows.push({
@@ -332,7 +341,6 @@ export async function heavyRequestsUnderLoad() {
     ]);
   } finally {
     http.close();
-    for (const other of heavy) other.close();
     server.kill();
     await exitOf(server);
     rmSync(dataDir, { recursive: true, force: true });

@@ -76,7 +76,16 @@ export function pictureFolder(dir: string, { maxBytes = Infinity } = {}) {
       return {
         name,
         size,
-        keep: () => rename(temporary, kept),
+        keep: async () => {
+          await rename(temporary, kept);
+          // the new name is on disk before the suggestion that names it is stored
+          const folder = await open(dir, 'r');
+          try {
+            await folder.sync();
+          } finally {
+            await folder.close();
+          }
+        },
         discard: async () => {
           await Promise.all([temporary, kept].map((path) => rm(path, { force: true })));
           if (counted) used -= size;
