@@ -1,8 +1,9 @@
 /**
- * Turns for the requests of one client (its address, an IPv6 one's network, as clientOf counts): a few run at once, a few more wait for a turn,
- * and past that a request is refused. A turn lasts until its answer has been sent, so a client
- * that reads large answers slowly holds its turns, and one client's many large answers are sent a
- * few at a time, beside everyone else's, instead of all at once.
+ * Turns for the requests of one client (its address, or an IPv6 one's network, as clientOf
+ * counts it): a few run at once, a few more wait for a turn, and past that a request is refused.
+ * A turn lasts until its answer has been sent, so a client that reads large answers slowly holds
+ * its own turns, and one client's many large answers are sent a few at a time, beside everyone
+ * else's, instead of all at once.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from './clients';

@@ -1,9 +1,9 @@
 /**
  * How the stand-in logs: one line a request once it is answered (its method, path, status and
  * time), every failure, and refusals outside any route (refusalLog.ts), through Fastify's
- * logger, never a body. Form fields that hold secrets are censored wherever a log line might carry them, and
- * a request is logged by its path alone: the protocol has no query strings, so one carries
- * nothing the log needs and may carry what it must not keep.
+ * logger, never a body. Form fields that hold secrets are censored wherever a log line might
+ * carry them, and a request is logged by its path alone: the protocol has no query strings, so
+ * one carries nothing the log needs and may carry what it must not keep.
  */
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 

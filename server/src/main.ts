@@ -52,7 +52,7 @@ const app = await buildServer({
   console: { consoleDir: paths.consoleDist },
   uploadsDir: suggestionsFolder(dataFolder),
   codeKey,
-  // every request and failure, one JSON line each on standard output
+  // one JSON line a request, and one a failure, on standard output
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   trustProxy,
   ...mail,

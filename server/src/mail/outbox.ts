@@ -67,6 +67,8 @@ export function fileOutbox(dir: string, from = defaultFrom): Outbox {
       for (const name of partial) await rm(join(dir, name), { force: true });
     })
     .catch(() => {});
+  // a message written before that removal is over would be taken for one cut short
+  const leftoversRemoved = pruning;
 
   return {
     send: async (mail: Mail) => {
@@ -75,6 +77,7 @@ export function fileOutbox(dir: string, from = defaultFrom): Outbox {
       const name = `${sentAt.getTime()}-${String(sequence++).padStart(6, '0')}-${randomUUID()}`;
       const message: SentMail = { from, ...mail, sentAt: sentAt.toISOString() };
       makePrivateFolder(dir);
+      await leftoversRemoved;
       const temporary = join(dir, `.${name}.partial`);
       try {
         await writeFile(temporary, JSON.stringify(message, null, 2), { mode: privateFileMode });
