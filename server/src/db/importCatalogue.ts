@@ -276,8 +276,10 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
       staging.close();
     }
     swapIn(db, stagingFile);
-    // the log now holds a copy of the whole catalogue: copied into the database and cut back to
-    // nothing, so that it does not stay that size
+    // the log now holds a copy of the whole catalogue: copied into the database, first beside
+    // the server's writes, then cut back to nothing (which holds them up for what came since), so
+    // that it does not stay that size
+    db.pragma('wal_checkpoint(PASSIVE)');
     db.pragma('wal_checkpoint(TRUNCATE)');
     return summary;
   } finally {
