@@ -1,7 +1,7 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -19,6 +19,8 @@ import type { RateLimits } from './accounts/rateLimits';
 import type { SignInWaitSettings } from './accounts/signInWaits';
 import { defaultSignInWaits } from './accounts/signInWaits';
 import { defaultRateLimits } from './accounts/rateLimits';
+import { appFiles } from './appFiles';
+import { compressionOptions } from './compression';
 import type { Db } from './db/database';
 import type { TurnLimits } from './clientTurns';
 import type { ConnectionCaps } from './connections';
@@ -136,6 +138,8 @@ export async function buildServer(options: ServerOptions) {
     global: false,
     store: boundedStore(windows),
   });
+  // before the routes: it joins each route as the route is added
+  await app.register(compress, compressionOptions);
 
   const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
   await app.register(adminRoutes, {
@@ -185,7 +189,7 @@ export async function buildServer(options: ServerOptions) {
   });
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: true });
+    await app.register(appFiles, { root: options.appDir });
   }
 
   app.setNotFoundHandler((_request, reply) => {
