@@ -11,7 +11,7 @@ export default defineConfig({
           root: './app',
           environment: 'jsdom',
           globals: true,
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           setupFiles: ['./src/testing/setup.ts'],
           // forms typed key by key take seconds on a machine busy with the browser tests
           testTimeout: 20_000,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -7,6 +8,6 @@ export default defineConfig({
   base: './',
   // Build settings come from LORVANE_* environment variables (defaults in src/config.ts).
   envPrefix: 'LORVANE_',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -1,7 +1,7 @@
 /** Bundle sizes per chunk, and the time from navigation to the first screen's content. */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { launchBrowser, newPhone } from '../app/e2e/harness';
 import { paths, startBackend } from '../server/testing/backend';
 import { median, printTable, throttleCpu } from './browser';
@@ -9,6 +9,8 @@ import { median, printTable, throttleCpu } from './browser';
 export function bundleSizes() {
   const dir = join(paths.appDist, 'assets');
   const html = readFileSync(join(paths.appDist, 'index.html'), 'utf8');
+  // kB of 1,000 bytes, as the build prints them
+  const kB = (bytes: number) => +(bytes / 1000).toFixed(1);
   const rows = readdirSync(dir)
     .filter((name) => /\.(js|css)$/.test(name))
     .map((name) => {
@@ -16,19 +18,26 @@ export function bundleSizes() {
       return {
         chunk: name,
         first: html.includes(name) ? 'yes' : '',
-        'raw KB': +(bytes.length / 1024).toFixed(1),
-        'gzip KB': +(gzipSync(bytes).length / 1024).toFixed(1),
+        'raw kB': kB(bytes.length),
+        'gzip kB': kB(gzipSync(bytes, { level: 9 }).length),
+        'brotli kB': kB(brotliCompressSync(bytes).length),
       };
     })
-    .sort((a, b) => b['raw KB'] - a['raw KB']);
+    .sort((a, b) => b['raw kB'] - a['raw kB']);
   const first = rows.filter((r) => r.first);
+  const sum = (key: 'raw kB' | 'gzip kB' | 'brotli kB') =>
+    +first.reduce((s, r) => s + r[key], 0).toFixed(1);
   rows.push({
     chunk: 'TOTAL loaded first',
     first: 'yes',
-    'raw KB': +first.reduce((s, r) => s + r['raw KB'], 0).toFixed(1),
-    'gzip KB': +first.reduce((s, r) => s + r['gzip KB'], 0).toFixed(1),
+    'raw kB': sum('raw kB'),
+    'gzip kB': sum('gzip kB'),
+    'brotli kB': sum('brotli kB'),
   });
-  printTable('Bundle (app/dist/assets)', rows);
+  printTable(
+    'Bundle (app/dist/assets; targets: loaded first <= 300 kB raw, <= 100 kB brotli)',
+    rows,
+  );
 }
 
 export async function firstContent(runs = 5) {
