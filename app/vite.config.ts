@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentsWhereUsed } from './build/ionicComponents';
 import { precompress } from './build/precompress';
 
 export default defineConfig({
@@ -8,6 +9,6 @@ export default defineConfig({
   base: './',
   // Build settings come from LORVANE_* environment variables (defaults in src/config.ts).
   envPrefix: 'LORVANE_',
-  plugins: [react(), precompress()],
+  plugins: [react(), ionicComponentsWhereUsed(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true },
 });

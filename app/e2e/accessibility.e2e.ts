@@ -1,6 +1,8 @@
 /**
  * Every screen checked with axe in the browser, as a screen reader user meets it: only the page
- * on top and what floats over it (Ionic keeps the pages beneath mounted, hidden).
+ * on top and what floats over it (Ionic keeps the pages beneath mounted, hidden). On the way,
+ * every toolkit element on the page must have its component registered: one that is not shows
+ * nothing, to anyone.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,6 +12,7 @@ import { fakeAndroid } from './fakeAndroid';
 import { swipe, tapAtRest } from './gestures';
 import { bookID, createUser, newPhone, seedSettings } from './harness';
 import { mailedCode, phoneSuite } from './suite';
+import { unregisteredToolkitElements } from './toolkit';
 
 // signing up and in more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
@@ -76,6 +79,10 @@ async function audit(page: Page, screen: string, findings: Finding[]) {
     );
     if (targets.length === 0 || (v.impact !== 'serious' && v.impact !== 'critical')) continue;
     findings.push({ screen, ...v, targets });
+  }
+  const unregistered = await unregisteredToolkitElements(page);
+  if (unregistered.length) {
+    findings.push({ screen, rule: 'unregistered', impact: 'critical', targets: unregistered });
   }
 }
 

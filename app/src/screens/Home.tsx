@@ -38,13 +38,16 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { useOnCreate } from '../ui/screenLifetime';
 import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
 import { drawerMenuId } from './DrawerCodeOnly';
-import { ChangeDeviceOTPScreen } from './user/ChangeDeviceOTPScreen';
 
 // Loaded on first use: these screens carry the formula typesetter and the page swiper.
 const chapterScreen = lazyScreen(() => import('./book/Chapter').then((m) => m.Chapter));
 const subjectScreen = lazyScreen(() => import('./book/Subject').then((m) => m.Subject));
 const bookwiseScreen = lazyScreen(() =>
   import('./book/practice/practiceScreens').then((m) => m.BookwiseQuestion),
+);
+// only for an account bound to another installation
+const changeDeviceScreen = lazyScreen(() =>
+  import('./user/ChangeDeviceOTPScreen').then((m) => m.ChangeDeviceOTPScreen),
 );
 const preloadScreens = () => {
   for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) void screen.preload();
@@ -104,7 +107,7 @@ export function Home() {
     if (!going()) return;
     if (status === 'uuidMismatch') {
       if (navigation.isShown())
-        navigation.reset(<ChangeDeviceOTPScreen email={email} uuid={uuid} />);
+        navigation.reset(<changeDeviceScreen.Screen email={email} uuid={uuid} />);
       return;
     }
     // inactive and notFound: nothing more, every section keeps its busy indicator

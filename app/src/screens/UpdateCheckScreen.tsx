@@ -1,13 +1,16 @@
-import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { usePlatform } from '../platform/PlatformContext';
 import type { UpdateAvailability } from '../platform/updates/updates';
+import { lazyScreen } from '../ui/lazyScreen';
 import { useNavigation } from '../ui/navigation';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Home } from './Home';
 import { Introduction } from './Introduction';
 import './UpdateCheckScreen.css';
+
+const updateOffer = lazyScreen(() => import('./UpdateOffer').then((m) => m.UpdateOffer));
 
 interface Props {
   /** The stored user id as read at start; absent when nobody has signed in. */
@@ -71,30 +74,17 @@ export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
           </div>
         ) : null}
         {updateInfo === 'available' && (
-          <IonAlert
+          <updateOffer.Screen
             isOpen={dialogOpen}
-            cssClass="update-offer"
-            backdropDismiss={false}
-            header="Update Available"
-            message="A new version of the app is available. You can update now or later."
-            buttons={[
-              {
-                text: 'Update Later',
-                handler: () => {
-                  setDialogOpen(false);
-                  routeOn();
-                },
-              },
-              {
-                text: 'Update Now',
-                cssClass: 'update-now',
-                handler: () => {
-                  setDialogOpen(false);
-                  void updates.performImmediateUpdate().catch(() => {});
-                },
-              },
-            ]}
-            onDidDismiss={() => setDialogOpen(false)}
+            onLater={() => {
+              setDialogOpen(false);
+              routeOn();
+            }}
+            onNow={() => {
+              setDialogOpen(false);
+              void updates.performImmediateUpdate().catch(() => {});
+            }}
+            onDismissed={() => setDialogOpen(false)}
           />
         )}
       </IonContent>
