@@ -27,7 +27,7 @@ const swipes = 6;
  */
 const swipeWindowMs = 1600;
 
-type Question = ReturnType<typeof questions>[number];
+export type Question = ReturnType<typeof questions>[number];
 
 export function questions(count: number) {
   const pictures = ['arrow.svg', 'cell.svg', 'triangle.svg'];
@@ -47,7 +47,7 @@ export function questions(count: number) {
 }
 
 /** Every question and answer text of the sample catalogue. */
-function sampleTexts(): { question: string; answer: string }[] {
+export function sampleTexts(): { question: string; answer: string }[] {
   const found: { question: string; answer: string }[] = [];
   const walk = (value: unknown): void => {
     if (Array.isArray(value)) return value.forEach(walk);
@@ -175,7 +175,7 @@ async function nodesAndHeap(cdp: CDPSession) {
   return { nodes: metric('Nodes'), heapMB: metric('JSHeapUsedSize') / 2 ** 20 };
 }
 
-async function openPractice(backend: Backend, page: Page, run: number, records: Question[]) {
+export async function openPractice(backend: Backend, page: Page, run: number, records: Question[]) {
   const count = records.length;
   await signInStudent(page.context(), backend, 'bench', run, {
     visibleTimer: false,

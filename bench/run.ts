@@ -6,12 +6,14 @@ import { lighthouseAudits } from './lighthouse';
 import { longLists } from './lists';
 import { practiceRebuild } from './practice';
 import { bundleSizes, firstContent } from './startup';
+import { formulaSwipes } from './swipes';
 
 const benchmarks: Record<string, () => void | Promise<void>> = {
   bundle: bundleSizes,
   startup: firstContent,
   lighthouse: lighthouseAudits,
   practice: practiceRebuild,
+  swipes: formulaSwipes,
   formulas: formulaCosts,
   lists: longLists,
   accounts: accountsUnderLoad,
