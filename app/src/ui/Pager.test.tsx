@@ -246,6 +246,25 @@ describe('pages in view', () => {
     expect(neighbour).toHaveAttribute('aria-hidden', 'true');
     expect(neighbour).toHaveAttribute('inert');
   });
+
+  it.each([
+    ['a swipe', () => drag(0.7)],
+    ['a key', () => (fireEvent.keyDown(window, { key: 'ArrowRight' }), elapse(400))],
+  ])(
+    'after %s, the page left behind is hidden and unreachable, the new one reachable',
+    async (_name, move) => {
+      setup();
+      await move();
+      const page = (index: number) => document.querySelector(`.pager-page[data-page="${index}"]`);
+      expect(page(1)).not.toHaveAttribute('aria-hidden');
+      expect(page(1)).not.toHaveAttribute('inert');
+      expect(page(0)).toHaveAttribute('aria-hidden', 'true');
+      await elapse(50);
+      expect(page(0)).toHaveAttribute('inert');
+      expect(page(2)).toHaveAttribute('inert');
+      expect(page(1)).not.toHaveAttribute('inert');
+    },
+  );
 });
 
 describe('the neighbour that joins the window', () => {

@@ -88,6 +88,12 @@ export function Pager({
 }: PagerProps) {
   /** The page the drawn window is centred on; it moves once the row has come to rest. */
   const [center, setCenter] = useState(0);
+  /**
+   * The page the row rested on before `center`, while it still takes input: making a page inert
+   * restyles and repaints all of it, so the page left behind is made inert a frame after the
+   * one that shows the new page ready for input.
+   */
+  const [leaving, setLeaving] = useState<number>();
   /** The pages within one of this one have their contents drawn; it follows `center`. */
   const [drawnAround, setDrawnAround] = useState(0);
   /** Whether the neighbours may be drawn a part at a time: not once a swipe has begun. */
@@ -116,6 +122,8 @@ export function Pager({
   /** The elements scrolled on each page in view, to be put back when the page leaves it. */
   const scrolled = useRef(new Map<number, Set<Element>>());
   const drag = useRef<Drag | null>(null);
+  const leavingFrame = useRef(0);
+  const leavingTask = useRef<ReturnType<typeof setTimeout>>(undefined);
   const animation = useRef<{ frame: number; target: number } | null>(null);
   const swallowClick = useRef(false);
   const countRef = useRef(count);
@@ -170,19 +178,32 @@ export function Pager({
     [drawTrack],
   );
 
-  /** The row is at rest on `page`: the window moves now, its new page is drawn later. */
-  const recenter = useCallback((page: number) => {
-    if (page === centerRef.current) return;
-    centerRef.current = page;
-    setCenter(page);
-    if (!calmRef.current) {
-      calmRef.current = true;
-      setCalm(true);
-    }
-    if (page === drawnAroundRef.current) return;
-    drawnAroundRef.current = page;
-    startTransition(() => setDrawnAround(page));
+  const stopLeaving = useCallback(() => {
+    cancelAnimationFrame(leavingFrame.current);
+    clearTimeout(leavingTask.current);
   }, []);
+
+  /** The row is at rest on `page`: the window moves now, its new page is drawn later. */
+  const recenter = useCallback(
+    (page: number) => {
+      if (page === centerRef.current) return;
+      stopLeaving();
+      setLeaving(centerRef.current);
+      centerRef.current = page;
+      setCenter(page);
+      leavingFrame.current = requestAnimationFrame(() => {
+        leavingTask.current = setTimeout(() => setLeaving(undefined));
+      });
+      if (!calmRef.current) {
+        calmRef.current = true;
+        setCalm(true);
+      }
+      if (page === drawnAroundRef.current) return;
+      drawnAroundRef.current = page;
+      startTransition(() => setDrawnAround(page));
+    },
+    [stopLeaving],
+  );
 
   /** The window around `page`, every part of its pages drawn before this returns. */
   const drawWindowNow = useCallback(
@@ -192,13 +213,15 @@ export function Pager({
       centerRef.current = page;
       drawnAroundRef.current = page;
       calmRef.current = false;
+      stopLeaving();
       flushSync(() => {
+        setLeaving(undefined);
         setCenter(page);
         setDrawnAround(page);
         setCalm(false);
       });
     },
-    [pending],
+    [pending, stopLeaving],
   );
 
   const stopAnimation = useCallback(() => {
@@ -244,6 +267,7 @@ export function Pager({
   }, [drawnAround]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
+  useEffect(() => stopLeaving, [stopLeaving]);
 
   // Scroll events do not bubble: one listener on the way down sees every page's.
   useEffect(() => {
@@ -387,7 +411,7 @@ export function Pager({
           contain: 'strict',
         }}
         aria-hidden={index === center ? undefined : true}
-        {...(index === center ? {} : { inert: '' })}
+        {...(index === center || index === leaving ? {} : { inert: '' })}
       >
         <PageDrawingProvider value={calm && index !== center ? inSteps : whole}>
           {drawn && renderPage(index, shown ? (visits.current.get(index) ?? null) : null)}
