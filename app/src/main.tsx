@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,7 +13,9 @@ import { UpdateCheckScreen } from './screens/UpdateCheckScreen';
 import { readSetting } from './platform/settings/settingsKeys';
 
 async function main() {
-  setupIonicReact({ mode: 'md' });
+  // the page transition of the Material mode, named here so that it comes with the first chunk
+  // instead of being fetched when the start screen hands over to the next
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   const platform = devicePlatform();
   const store = await platform.openSettings();
   const userID = readSetting(store, 'userID');
