@@ -2,7 +2,7 @@
  * The app keeps working where a phone's browser is less kind than a developer's: a page served
  * over plain HTTP from an address on the local network, and screen code whose download fails.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { encodeSetting } from '../src/platform/settings/settingsStore';
 import { bookID, createUser, launchBrowser, newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
@@ -88,17 +88,56 @@ describe('served over plain HTTP from an address on the school network', () => {
 describe('screen code whose download fails', () => {
   /**
    * Fails every download of the chunks that `blocked` matches until `restore` is called, as a
-   * network that drops and comes back would. Returns the errors the page leaves uncaught.
+   * network that drops and comes back would; `serverToo` fails the app's own page as well, as a
+   * network that is still away. Returns the errors the page leaves uncaught.
    */
   async function dropping(page: Page, blocked: RegExp) {
-    let down = true;
-    await page.route(blocked, (route) => (down ? route.abort() : route.continue()));
+    const network = { chunks: true, page: false, pageAsked: 0 };
+    await page.route(blocked, (route) => (network.chunks ? route.abort() : route.continue()));
+    await page.route(`${suite.backend.url}/`, (route) => {
+      network.pageAsked += 1;
+      return network.page ? route.abort() : route.continue();
+    });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    return { errors, restore: () => (down = false) };
+    return {
+      errors,
+      /** How often the app's own page was asked for, the first load included. */
+      pageAsked: () => network.pageAsked,
+      restore: () => ((network.chunks = false), (network.page = false)),
+      serverToo: () => (network.page = true),
+    };
   }
 
+  const reloadMessage =
+    'This screen can only be opened once the app starts afresh. What you ticked or typed on the screens beneath will be cleared.';
   const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
+  const tryAgain = (page: Page) => onTop(page).getByRole('button', { name: 'Try Again' });
+  const restartApp = (page: Page) => onTop(page).getByRole('button', { name: 'Restart App' });
+
+  /** A mark on the page that a reload wipes. */
+  const markPage = (page: Page) => page.evaluate(() => ((window as { mark?: 1 }).mark = 1));
+  const reloaded = (page: Page) => page.evaluate(() => !(window as { mark?: 1 }).mark);
+
+  /**
+   * Taps Try Again with the network back, until `opened` is shown. A browser that loads a failed
+   * module again opens the screen in place; one that keeps the failure for the page's life
+   * (Chromium from 150) offers a fresh start, after which `reopen` opens the screen anew.
+   */
+  async function tryAgainUntil(page: Page, opened: Locator, reopen: () => Promise<void>) {
+    await markPage(page);
+    await tryAgain(page).tap();
+    await opened.or(restartApp(page)).first().waitFor();
+    if (await opened.isVisible()) {
+      expect(await reloaded(page)).toBe(false);
+      return;
+    }
+    expect(await onTop(page).getByText(reloadMessage).count()).toBe(1);
+    await restartApp(page).tap();
+    await expect.poll(() => reloaded(page)).toBe(true);
+    await reopen();
+    await opened.waitFor();
+  }
 
   it('says so with a way back, and Try Again opens the screen once the network is back', async () => {
     const { context, page } = await newPhone(suite.browser);
@@ -108,17 +147,44 @@ describe('screen code whose download fails', () => {
     const network = await dropping(page, /\/assets\/(?!index-|web-|p-)[^/]+\.js$/);
     await page.goto(suite.backend.url);
 
-    await onTop(page).getByText('Humanities', { exact: true }).tap();
+    const humanities = () => onTop(page).getByText('Humanities', { exact: true }).tap();
+    await humanities();
     await onTop(page).getByText('This screen could not be opened.').waitFor();
-    const tryAgain = onTop(page).locator('ion-button', { hasText: /^Try Again$/i });
-    expect(await tryAgain.innerText()).toBe('Try Again');
+    const tryAgainButton = onTop(page).locator('ion-button', { hasText: /^Try Again$/i });
+    expect(await tryAgainButton.innerText()).toBe('Try Again');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
     expect(network.errors).toEqual([]);
 
     network.restore();
-    await tryAgain.tap();
-    await expect.poll(() => title(page)).toBe('Humanities');
-    await onTop(page).getByText('History', { exact: true }).waitFor();
+    await tryAgainUntil(page, onTop(page).getByText('History', { exact: true }), humanities);
+    expect(await title(page)).toBe('Humanities');
+    expect(network.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('while the server is still away, Try Again says so again and the page stays', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    await seedSettings(context, suite.backend.url, { first_launch: false });
+    const network = await dropping(page, /\/assets\/(?!index-|web-|p-)[^/]+\.js$/);
+    await page.goto(suite.backend.url);
+    await onTop(page).getByText('Humanities', { exact: true }).tap();
+    await tryAgain(page).waitFor();
+
+    network.serverToo();
+    await markPage(page);
+    for (let round = 1; round <= 2; round++) {
+      await tryAgain(page).tap();
+      // the button is busy while the server is asked, and takes taps again once it has not answered
+      await expect.poll(() => network.pageAsked()).toBe(1 + round);
+      const button = onTop(page).locator('ion-button', { hasText: /^Try Again$/ });
+      await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
+      expect(await onTop(page).getByText('This screen could not be opened.').count()).toBe(1);
+    }
+    expect(await restartApp(page).count()).toBe(0);
+    expect(await reloaded(page)).toBe(false);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => title(page)).toBe('Home');
     expect(network.errors).toEqual([]);
     await context.close();
   });
@@ -140,18 +206,24 @@ describe('screen code whose download fails', () => {
     const network = await dropping(page, /\/assets\/QuestionPractice-[^/]+\.js$/);
     await page.goto(suite.backend.url);
 
-    await onTop(page)
-      .getByRole('checkbox', { name: /^Select The Ancient World/ })
-      .tap();
-    await page
-      .locator('ion-button.practice-dock-button:visible')
-      .getByText('Start Recalling')
-      .tap();
+    const startRecalling = async () => {
+      await onTop(page)
+        .getByRole('checkbox', { name: /^Select The Ancient World/ })
+        .tap();
+      await page
+        .locator('ion-button.practice-dock-button:visible')
+        .getByText('Start Recalling')
+        .tap();
+    };
+    await startRecalling();
     await onTop(page).getByText('This screen could not be opened.').waitFor();
 
     network.restore();
-    await onTop(page).getByRole('button', { name: 'Try Again' }).tap();
-    await page.locator('.question-practice .practice-band').first().waitFor();
+    await tryAgainUntil(
+      page,
+      page.locator('.question-practice .practice-band').first(),
+      startRecalling,
+    );
     expect(network.errors).toEqual([]);
     await context.close();
   });

@@ -40,10 +40,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
   let uuids = 0;
   const exits: number[] = [];
+  const reloads: number[] = [];
+  const origin = { answers: true, asked: 0 };
   const shell: AppShell = {
     nativeBack: false,
     onBackButton: () => () => {},
     exit: () => exits.push(1),
+    originAnswers: async () => {
+      origin.asked += 1;
+      return origin.answers;
+    },
+    reload: () => reloads.push(1),
   };
   const platform: Platform = {
     openSettings: settings.open,
@@ -65,6 +72,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     openedLinks: opened,
     immediateUpdates: () => immediateUpdates,
     exits,
+    reloads,
+    /** Whether the app's own server answers, as the shell reports it, and how often it was asked. */
+    origin,
   };
 }
 

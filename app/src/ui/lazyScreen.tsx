@@ -2,6 +2,17 @@ import type { ComponentType, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
 /**
+ * A screen's code that could not be loaded. Some browsers keep a failed module for the life of
+ * the page, so that only loading the app afresh can bring it.
+ */
+export class ScreenCodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super("The screen's code could not be loaded", { cause });
+    this.name = 'ScreenCodeUnavailable';
+  }
+}
+
+/**
  * A screen whose code loads when it is first opened (or preloaded), so that the first screen
  * does not carry the formula typesetter and the page swiper. A failed load is not kept: the
  * screen throws it to its error boundary, whose next try loads again (React's lazy() would keep
@@ -38,7 +49,7 @@ export function lazyScreen<P extends object>(
       let mounted = true;
       attempt().then(
         (component) => mounted && setLoaded(() => component),
-        (error: unknown) => mounted && setFailure({ error }),
+        (error: unknown) => mounted && setFailure({ error: new ScreenCodeUnavailable(error) }),
       );
       return () => {
         mounted = false;

@@ -159,10 +159,13 @@ const HomeContext = createContext<() => ReactElement>(() => {
 
 /** One screen of the stack: who it is, and what it shows should it fail to draw. */
 function ScreenScope({ stack, id, children }: { stack: Stack; id: number; children: ReactNode }) {
+  const { shell } = usePlatform();
   const onBack = stack.depthOf(id) > 0 ? () => stack.back() : undefined;
   return (
     <ScreenContext.Provider value={id}>
-      <ScreenErrorBoundary onBack={onBack}>{children}</ScreenErrorBoundary>
+      <ScreenErrorBoundary shell={shell} onBack={onBack}>
+        {children}
+      </ScreenErrorBoundary>
     </ScreenContext.Provider>
   );
 }
