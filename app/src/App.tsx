@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
 import { DrawerCodeOnly } from './screens/DrawerCodeOnly';
+import { DrawerLifeProvider } from './screens/drawerLife';
 import { Home } from './screens/Home';
 import { NavigationRoot } from './ui/navigation';
 
@@ -11,9 +12,11 @@ export function App({ platform, first }: { platform: Platform; first: ReactEleme
   return (
     <PlatformProvider value={platform}>
       <IonApp>
-        <NavigationRoot root={first} home={() => <Home />}>
-          <DrawerCodeOnly />
-        </NavigationRoot>
+        <DrawerLifeProvider>
+          <NavigationRoot root={first} home={() => <Home />}>
+            <DrawerCodeOnly />
+          </NavigationRoot>
+        </DrawerLifeProvider>
       </IonApp>
     </PlatformProvider>
   );

@@ -1,7 +1,9 @@
 /**
  * The home screen's side menu. Its content is created afresh each time it opens and dropped
  * when it closes: the header shows who is signed in, the user type is refreshed from the
- * backend, and the menu items wait for the menu answer.
+ * backend, and the menu items wait for the menu answer. When it is open, when it is hidden
+ * behind the e-mail screen and when it is shown again is the drawer's life (drawerLife.ts);
+ * this menu element follows it.
  */
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSpinner } from '@ionic/react';
 import {
@@ -17,8 +19,9 @@ import { fetchDrawerMenu, menuUserType } from '../api/account';
 import { usePlatform } from '../platform/PlatformContext';
 import { readSetting, writeSetting } from '../platform/settings/settingsKeys';
 import type { SettingsStore } from '../platform/settings/settingsStore';
-import { screensId, useBackTaker, useNavigation, useStackScreens } from '../ui/navigation';
+import { screensId, useNavigation, useOverlay, useStackScreens } from '../ui/navigation';
 import { lazyScreen } from '../ui/lazyScreen';
+import { useDrawerLife } from './drawerLife';
 import './DrawerCodeOnly.css';
 
 // Loaded when first opened, so that the first screen does not carry the account and support screens.
@@ -36,45 +39,39 @@ export const drawerMenuId = 'drawer';
 
 /** The menu beside the navigation stack; Home's title bar opens it. */
 export function DrawerCodeOnly() {
-  // a new number at each opening, so that the content is created afresh
-  const [opening, setOpening] = useState<number | undefined>();
+  const life = useDrawerLife();
+  const [state, setState] = useState(life.state);
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
   const close = useCallback(() => void menu?.close(), [menu]);
   const navigation = useNavigation();
+  const overlay = useOverlay();
   const screens = useStackScreens();
-  // "Login" opens the e-mail screen over Home and the drawer: the drawer is only hidden
-  // meanwhile, keeping its state and requests, and shows again on the way back to that Home.
-  const loginFrom = useRef<number>();
-  const reopening = useRef(false);
-  const [loginAway, setLoginAway] = useState(false);
-  const openLogin = () => {
-    loginFrom.current = screens[0];
-    setLoginAway(true);
-    void menu?.close(false);
-    navigation.push(<emailScreen.Screen />);
-  };
-  useEffect(() => {
-    const from = loginFrom.current;
-    if (from === undefined || screens.length > 1) return;
-    loginFrom.current = undefined;
-    setLoginAway(false);
-    if (screens[0] === from) {
-      reopening.current = true;
-      void menu?.open(false);
-    } else {
-      // a sign-in ends on a new Home, whose drawer is closed
-      setOpening(undefined);
-    }
-  }, [screens, loginAway, menu]);
-  const shown = opening !== undefined && !loginAway;
-  useBackTaker(
-    useCallback(() => {
-      if (!shown) return false;
-      close();
-      return true;
-    }, [shown, close]),
-  );
 
+  // the menu element and the back action follow the drawer's state
+  useEffect(() => {
+    setState(life.state);
+    return life.watch((was, now) => {
+      setState(now);
+      if (was.kind !== 'open' && now.kind === 'open') overlay.opened(() => void menu?.close());
+      if (was.kind === 'open' && now.kind !== 'open') {
+        overlay.closed();
+        void menu?.close(false);
+      }
+      if (was.kind === 'hidden' && now.kind === 'open' && menu) {
+        void menu.open(false).then((opened) => opened || life.move({ type: 'showFailed' }));
+      }
+    });
+  }, [life, menu, overlay]);
+  useEffect(() => life.move({ type: 'stackChanged', screens }), [life, screens]);
+
+  const openLogin = () => {
+    // the e-mail screen takes the place of the drawer in the browser's history, before the
+    // drawer lets go of it
+    navigation.push(<emailScreen.Screen />);
+    life.move({ type: 'login' });
+  };
+
+  const shown = state.kind === 'open';
   return (
     <IonMenu
       ref={setMenu}
@@ -82,27 +79,26 @@ export function DrawerCodeOnly() {
       contentId={screensId}
       // swiped shut while open; it opens only from Home's title bar
       swipeGesture={shown}
-      onIonWillOpen={() => {
-        if (reopening.current) reopening.current = false;
-        else setOpening((count) => (count ?? 0) + 1);
-      }}
-      onIonDidClose={() => {
-        if (loginFrom.current === undefined) setOpening(undefined);
-      }}
+      onIonWillOpen={() => life.move({ type: 'menuOpens', top: screens[screens.length - 1]! })}
+      onIonDidClose={() => life.move({ type: 'menuClosed' })}
     >
       <IonContent className="drawer-code-only">
-        {opening !== undefined && <Drawer key={opening} close={close} openLogin={openLogin} />}
+        {state.kind !== 'closed' && (
+          <Drawer key={state.opening} shown={shown} close={close} openLogin={openLogin} />
+        )}
       </IonContent>
     </IonMenu>
   );
 }
 
 interface DrawerActions {
+  /** False while the drawer is hidden behind the e-mail screen. */
+  shown: boolean;
   close: () => void;
   openLogin: () => void;
 }
 
-function Drawer({ close, openLogin }: DrawerActions) {
+function Drawer(actions: DrawerActions) {
   const { openSettings } = usePlatform();
   const [store, setStore] = useState<SettingsStore>();
   useEffect(() => {
@@ -116,10 +112,15 @@ function Drawer({ close, openLogin }: DrawerActions) {
     };
   }, [openSettings]);
   if (!store) return <Busy />;
-  return <DrawerContent store={store} close={close} openLogin={openLogin} />;
+  return <DrawerContent store={store} {...actions} />;
 }
 
-function DrawerContent({ store, close, openLogin }: DrawerActions & { store: SettingsStore }) {
+function DrawerContent({
+  store,
+  shown,
+  close,
+  openLogin,
+}: DrawerActions & { store: SettingsStore }) {
   const { http } = usePlatform();
   const navigation = useNavigation();
   const [userType, setUserType] = useState(() => readSetting(store, 'userType') ?? 'User');
@@ -147,17 +148,27 @@ function DrawerContent({ store, close, openLogin }: DrawerActions & { store: Set
   const email = readSetting(store, 'email') ?? 'Guest';
   const isGuest = headerID === 'Guest' || headerID === '';
 
-  // the menu request goes with the header's id, and again when the drawer is redrawn with a new type
+  // The menu request goes with the header's id when the drawer is built while shown: at its
+  // opening, and again when it is redrawn with another id or type. Hidden behind the e-mail
+  // screen, or shown again as it was, it asks nothing; an answer to an older request is dropped.
+  const asked = useRef<{ id: string; type: string; serial: number }>(undefined);
+  const mounted = useRef(true);
   useEffect(() => {
-    let open = true;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    const last = asked.current;
+    if (!shown || (last?.id === headerID && last.type === userType)) return;
+    const serial = (last?.serial ?? 0) + 1;
+    asked.current = { id: headerID, type: userType, serial };
     setMenuAnswer(undefined);
     void fetchDrawerMenu(http, headerID).then((answer) => {
-      if (open && answer) setMenuAnswer(answer);
+      if (mounted.current && asked.current?.serial === serial && answer) setMenuAnswer(answer);
     });
-    return () => {
-      open = false;
-    };
-  }, [http, headerID, userType]);
+  }, [http, shown, headerID, userType]);
 
   const openOnTop = (screen: ReactElement) => {
     close();

@@ -38,6 +38,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { useOnCreate } from '../ui/screenLifetime';
 import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
 import { drawerMenuId } from './DrawerCodeOnly';
+import { useHomeTakesOverDrawer } from './drawerLife';
 
 // Loaded on first use: these screens carry the formula typesetter and the page swiper.
 const chapterScreen = lazyScreen(() => import('./book/Chapter').then((m) => m.Chapter));
@@ -71,6 +72,7 @@ export function Home() {
     futureBookCategoryData: waiting,
   });
   const selectedBookIDs = useOrderedSelection();
+  useHomeTakesOverDrawer();
   // Once a pull down has begun, this screen is on its way out: the start sequence stops.
   const stopped = useRef(false);
 

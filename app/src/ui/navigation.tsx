@@ -30,7 +30,16 @@ export interface Navigation {
   readonly canGoBack: boolean;
 }
 
-type HistoryState = { lorvaneDepth?: number } | null;
+/** A history entry of ours: the stack's depth, and whether an overlay stands on it. */
+type HistoryState = { lorvaneDepth?: number; lorvaneOverlay?: true } | null;
+
+/** Something drawn over the top screen, such as an open side menu, that the back action closes. */
+export interface Overlay {
+  /** The overlay has opened; the back action now calls `close` instead of leaving the screen. */
+  opened(close: () => void): void;
+  /** The overlay has closed, whichever way. */
+  closed(): void;
+}
 
 class Stack {
   // replaced, never changed in place, so that a snapshot of it stays as it was
@@ -103,7 +112,14 @@ class Stack {
   push(screen: ReactElement) {
     const { id, component } = this.wrap(screen);
     this.ids = [...this.ids, id];
-    if (this.useHistory) window.history.pushState({ lorvaneDepth: this.ids.length - 1 }, '');
+    if (this.useHistory) {
+      const state: HistoryState = { lorvaneDepth: this.ids.length - 1 };
+      // a screen opened from an overlay takes the overlay's entry: going back from it returns
+      // to the screen beneath, not to the overlay
+      if (this.overlayEntry) window.history.replaceState(state, '');
+      else window.history.pushState(state, '');
+      this.overlayEntry = false;
+    }
     this.run((nav) => nav.push(component));
   }
 
@@ -122,6 +138,7 @@ class Stack {
     const { id, component } = this.wrap(screen);
     this.ids = [id];
     if (this.useHistory) window.history.replaceState({ lorvaneDepth: 0 }, '');
+    this.overlayEntry = false;
     this.run((nav) => nav.setRoot(component));
   }
 
@@ -131,11 +148,34 @@ class Stack {
     this.run((nav) => nav.pop());
   }
 
-  /** Handlers that may take the back action first, such as an open side menu closing. */
-  readonly backTakers = new Set<() => boolean>();
+  // An open overlay takes the back action. In a browser it stands on a history entry of its own,
+  // so that the browser's back closes it; an overlay closed another way drops that entry again,
+  // and the move back that this makes is not taken for the user's.
+  private closeOverlay: (() => void) | undefined;
+  private overlayEntry = false;
+  private ownMovesBack = 0;
+
+  readonly overlay: Overlay = {
+    opened: (close) => {
+      this.closeOverlay = close;
+      if (!this.useHistory || this.overlayEntry) return;
+      window.history.pushState({ lorvaneDepth: this.ids.length - 1, lorvaneOverlay: true }, '');
+      this.overlayEntry = true;
+    },
+    closed: () => {
+      this.closeOverlay = undefined;
+      if (!this.overlayEntry) return;
+      this.overlayEntry = false;
+      this.ownMovesBack += 1;
+      window.history.back();
+    },
+  };
 
   back() {
-    for (const takesBack of this.backTakers) if (takesBack()) return;
+    if (this.closeOverlay) {
+      this.closeOverlay();
+      return;
+    }
     if (this.ids.length <= 1) {
       this.shell.exit();
       return;
@@ -145,8 +185,19 @@ class Stack {
     else this.popTop();
   }
 
-  /** The browser moved back to an entry of a lower depth: pop down to it. */
-  popTo(depth: number) {
+  /** The browser moved back through its history: close the overlay, or pop down to the entry's depth. */
+  historyMovedBack(state: HistoryState) {
+    if (this.ownMovesBack > 0) {
+      this.ownMovesBack -= 1;
+      return;
+    }
+    const wasOnOverlay = this.overlayEntry;
+    this.overlayEntry = false;
+    if (wasOnOverlay && this.closeOverlay) {
+      this.closeOverlay();
+      return;
+    }
+    const depth = state?.lorvaneDepth ?? 0;
     while (this.ids.length - 1 > depth) this.popTop();
   }
 }
@@ -192,7 +243,7 @@ export function NavigationRoot({
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      stack.popTo((event.state as HistoryState)?.lorvaneDepth ?? 0);
+      stack.historyMovedBack(event.state as HistoryState);
     };
     window.addEventListener('popstate', onPopState);
     const removeBack = shell.onBackButton(() => stack.back());
@@ -241,19 +292,16 @@ export function useNavigation(): Navigation {
   );
 }
 
-/**
- * While `takesBack` is given, the system back action asks it first; it gives true when it
- * handled the action (a side menu that closes), and the stack is left as it is.
- */
-export function useBackTaker(takesBack: (() => boolean) | undefined): void {
+/** The calling screen's id, as `useStackScreens` lists it. */
+export function useScreenID(): number {
+  return useContext(ScreenContext);
+}
+
+/** The overlay of the stack: what an open side menu tells it, so that the back action closes it. */
+export function useOverlay(): Overlay {
   const stack = useContext(StackContext);
-  useEffect(() => {
-    if (!stack || !takesBack) return;
-    stack.backTakers.add(takesBack);
-    return () => {
-      stack.backTakers.delete(takesBack);
-    };
-  }, [stack, takesBack]);
+  if (!stack) throw new Error('useOverlay needs a NavigationRoot');
+  return stack.overlay;
 }
 
 /** The ids of the screens on the stack, bottom first; a new array whenever the stack changes. */
