@@ -308,3 +308,26 @@ describe.each(['browser', 'android'] as const)('the drawer on the %s shell', (sh
     },
   );
 });
+
+it('each item is followed by a purple divider line', async () => {
+  const phone = await phoneOn('browser');
+  await openDrawer(phone.page);
+  await eventually(async () => expect((await drawn(phone.page)).items).toEqual(guestItems));
+  const lines = await menu(phone.page)
+    .locator('ion-item')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        // the line is drawn by the item's own box, or by its inner box beside the icon
+        const boxes = ['.item-native', '.item-inner'].map((part) =>
+          getComputedStyle(item.shadowRoot!.querySelector(part)!),
+        );
+        return boxes
+          .filter((box) => box.borderBottomWidth !== '0px')
+          .map(
+            (box) => `${box.borderBottomWidth} ${box.borderBottomStyle} ${box.borderBottomColor}`,
+          );
+      }),
+    );
+  expect(lines).toEqual(guestItems.map(() => ['1px solid rgb(103, 58, 183)']));
+  await phone.context.close();
+});

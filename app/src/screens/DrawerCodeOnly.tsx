@@ -187,7 +187,7 @@ function DrawerContent({
       {menuAnswer === undefined ? (
         <Busy />
       ) : (
-        <IonList className="drawer-items" lines="none">
+        <IonList className="drawer-items" lines="full">
           {isGuest && (
             <Item icon={logInOutline} onTap={openLogin}>
               <span className="drawer-login">Login</span>
