@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { swipe } from './gestures';
 import { newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
 
@@ -21,13 +22,16 @@ async function open(page: Page, text: string | RegExp, heading: RegExp) {
   await expect.poll(() => onTop(page).getByLabel('Loading').count()).toBe(0);
 }
 
-/** A guest practising a chapter whose question holds the given text. */
-async function practise(question: string) {
+/** A guest practising a chapter whose questions hold the given texts. */
+async function practise(...questions: string[]) {
   const { context, page } = await newPhone(suite.browser);
   await seedSettings(context, suite.backend.url, { first_launch: false });
-  const records = [
-    { QuestionAnswerID: '901', Question: question, Answer: 'An answer.', PageNumber: '1' },
-  ];
+  const records = questions.map((question, i) => ({
+    QuestionAnswerID: String(901 + i),
+    Question: question,
+    Answer: 'An answer.',
+    PageNumber: '1',
+  }));
   await page.route('**/Lorvane/App/get_question_chapterwise.php', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
   );
@@ -115,4 +119,74 @@ it('a formula wider than its card scrolls sideways within the card, and a narrow
   });
   expect(fit).toEqual({ scrolls: true, inside: true, overflowX: 'auto' });
   await context.close();
+});
+
+describe('a swipe that starts on a formula wider than its line', () => {
+  // some 650 px wide, in a line of some 330
+  const matrix = `\\begin{pmatrix}${Array.from({ length: 14 }, (_, i) => i + 1000).join('&')}\\end{pmatrix}`;
+
+  const shown = (page: Page) => current(page).getAttribute('data-page');
+
+  /** The third page (the second question, with the formula), its formula at `edge`. */
+  async function onFormulaPage(edge: 'start' | 'end') {
+    const phone = await practise('A first question.', `Look: <e>${matrix}</e>`);
+    // the practice screen has finished sliding in: a swipe during that is not taken
+    const screens = phone.page.locator('#lorvane-screens > .ion-page:not(.ion-page-hidden)');
+    await expect.poll(() => screens.count()).toBe(1);
+    for (const page of ['1', '2']) {
+      await swipe(phone.page);
+      await expect.poll(() => shown(phone.page)).toBe(page);
+    }
+    const formula = current(phone.page).locator('.lorvane-formula-wide');
+    await formula.waitFor();
+    const width = await formula.evaluate((element) => element.scrollWidth);
+    expect(width).toBeGreaterThan(600);
+    if (edge === 'end') {
+      await formula.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+    }
+    return { ...phone, formula };
+  }
+
+  /** How far the formula is scrolled: 0 at its start, 1 at its end. */
+  const scrolled = (formula: Locator) =>
+    formula.evaluate(
+      (element) =>
+        Math.round((element.scrollLeft / (element.scrollWidth - element.clientWidth)) * 100) / 100,
+    );
+  const swipeOn = async (page: Page, formula: Locator, to: 'next' | 'back') => {
+    const box = (await formula.boundingBox())!;
+    await swipe(page, to, { y: box.y + box.height / 2 });
+  };
+
+  it.each([
+    { edge: 'start', to: 'next', page: '2', formula: 'scrolled on' },
+    { edge: 'start', to: 'back', page: '1', formula: 'left as it was' },
+    { edge: 'end', to: 'next', page: '3', formula: 'left as it was' },
+    { edge: 'end', to: 'back', page: '2', formula: 'scrolled back' },
+  ] as const)(
+    'from its $edge, to the $to page: page $page, the formula $formula',
+    async ({ edge, to, page: expected, formula: moved }) => {
+      const { context, page, formula } = await onFormulaPage(edge);
+      const before = await scrolled(formula);
+      await swipeOn(page, formula, to);
+      await expect.poll(() => shown(page)).toBe(expected);
+      if (expected === '2') {
+        const after = await scrolled(formula);
+        expect(moved === 'scrolled on' ? after > before : after < before).toBe(true);
+      }
+      await context.close();
+    },
+  );
+
+  it('swipes from its start scroll it to its end, and the next one turns the page', async () => {
+    const { context, page, formula } = await onFormulaPage('start');
+    for (let swipes = 0; swipes < 5 && (await scrolled(formula)) < 1; swipes++) {
+      await swipeOn(page, formula, 'next');
+      expect(await shown(page)).toBe('2');
+    }
+    expect(await scrolled(formula)).toBe(1);
+    await swipeOn(page, formula, 'next');
+    await expect.poll(() => shown(page)).toBe('3');
+    await context.close();
+  });
 });

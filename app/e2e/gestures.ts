@@ -1,14 +1,21 @@
 /** A finger on the phone's screen, as the browser tests move it. */
 import type { Locator, Page } from 'playwright-core';
 
-/** A finger drawn across the page row: right to left for the next page, left to right for the one before. */
-export async function swipe(page: Page, to: 'next' | 'back' = 'next') {
+/**
+ * A finger drawn across the page row: right to left for the next page, left to right for the
+ * one before; `y` is the height it is drawn at, `from` where it starts.
+ */
+export async function swipe(
+  page: Page,
+  to: 'next' | 'back' = 'next',
+  { y = 700, from = to === 'next' ? 340 : 50 }: { y?: number; from?: number } = {},
+) {
   const cdp = await page.context().newCDPSession(page);
-  const [from, end] = to === 'next' ? [340, 50] : [50, 340];
+  const end = from + (to === 'next' ? -290 : 290);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: x === undefined ? [] : [{ x, y: 700 }],
+      touchPoints: x === undefined ? [] : [{ x, y }],
     });
   await touch('touchStart', from);
   for (let step = 1; step <= 10; step++) {

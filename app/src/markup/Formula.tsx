@@ -13,6 +13,16 @@ export interface FormulaProps {
 }
 
 /**
+ * Marks a wide formula at the edges it stands at, so that a sideways swipe goes to it only the
+ * ways it can still scroll (its style sheet turns the marks into touch actions).
+ */
+function markEdges(element: Element) {
+  const end = element.scrollWidth - element.clientWidth;
+  element.classList.toggle('lorvane-formula-at-start', element.scrollLeft <= 0.5);
+  element.classList.toggle('lorvane-formula-at-end', element.scrollLeft >= end - 0.5);
+}
+
+/**
  * Only a formula wider than its line scrolls sideways: every scroll container costs the
  * browser compositing work on each frame, more than a page of a thousand formulas can afford.
  * One observer for all of them: it reports once layout is done, so reading the widths forces
@@ -27,8 +37,25 @@ const widthWatch =
         const wide = elements.map(
           (element) => element.scrollWidth > (element.parentElement?.clientWidth ?? Infinity),
         );
-        elements.forEach((element, i) => element.classList.toggle('lorvane-formula-wide', wide[i]));
+        elements.forEach((element, i) => {
+          element.classList.toggle('lorvane-formula-wide', wide[i]);
+          if (wide[i]) markEdges(element);
+        });
       });
+
+// Scroll events do not bubble: one listener on the way down sees every wide formula's.
+if (widthWatch) {
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      const target = event.target;
+      if (target instanceof Element && target.classList.contains('lorvane-formula-wide')) {
+        markEdges(target);
+      }
+    },
+    { capture: true, passive: true },
+  );
+}
 
 /** A TeX formula typeset inline; what KaTeX cannot typeset shows its message as plain text. */
 export const Formula = memo(function Formula({ source, style }: FormulaProps) {

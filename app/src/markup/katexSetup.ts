@@ -67,6 +67,10 @@ export const styleSheet =
   // bottom edge, off the baseline.
   '.lorvane-formula{display:inline-flex;max-width:100%}' +
   '.lorvane-formula-wide{overflow-x:auto;overflow-y:hidden}' +
+  // A sideways swipe on it scrolls it only the ways it can still go: at an edge, the swipe
+  // the other way is left to the page row around it, as nested scrollers behave on a phone.
+  '.lorvane-formula-wide.lorvane-formula-at-start{touch-action:pan-y pan-right}' +
+  '.lorvane-formula-wide.lorvane-formula-at-end{touch-action:pan-y pan-left}' +
   // Typeset in display mode for display style, but laid out in the line like a word, not as
   // KaTeX's centred block; an equation number follows the formula.
   '.lorvane-formula .katex-display,.lorvane-formula .katex-display>.katex,' +

@@ -6,7 +6,9 @@
  * scrolling through `touch-action: pan-y`), settles on the nearest page when released, or on
  * the neighbour after a fling, and never moves more than one page per swipe. The arrow keys
  * move one page. The page change is reported as soon as the row has passed half-way to a
- * page, as the finger or the settling animation carries it there.
+ * page, as the finger or the settling animation carries it there. A swipe that starts on
+ * something of the page that scrolls sideways (a wide formula) is that scroller's while it can
+ * still go that way, and the row's once it stands at its edge.
  *
  * A neighbour is drawn ahead so that a swipe reveals it without delay, but it is told that it
  * is not in view: `renderPage` gets a visit number only while some of the page can be seen, a
@@ -59,6 +61,8 @@ const trackStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 
 
 interface Drag {
   pointerId: number;
+  /** Where the finger came down. */
+  target: EventTarget | null;
   startX: number;
   startY: number;
   startPosition: number;
@@ -72,6 +76,25 @@ interface Drag {
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 const sameList = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * Whether an element between `target` and the row scrolls sideways and can still go the way a
+ * finger moving by `dx` would scroll it.
+ */
+function scrollsSideways(target: EventTarget | null, row: Element, dx: number): boolean {
+  for (
+    let element = target instanceof Element ? target : null;
+    element && element !== row;
+    element = element.parentElement
+  ) {
+    if (element.scrollWidth <= element.clientWidth) continue;
+    const overflow = getComputedStyle(element).overflowX;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    const end = element.scrollWidth - element.clientWidth;
+    if (dx < 0 ? element.scrollLeft < end - 0.5 : element.scrollLeft > 0.5) return true;
+  }
+  return false;
+}
 
 function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -319,6 +342,10 @@ export function Pager({
           return;
         }
         if (Math.abs(dx) <= slop) return;
+        if (scrollsSideways(gesture.target, row, dx)) {
+          finish(); // a sideways scroller on the page takes the swipe while it can go that way
+          return;
+        }
         gesture.swiping = true;
         stopAnimation();
         // a swipe that caught the row still settling, or before its new neighbour was drawn
@@ -353,6 +380,7 @@ export function Pager({
       const fromPage = animation.current?.target ?? Math.round(position.current);
       drag.current = {
         pointerId: event.pointerId,
+        target: event.target,
         startX: event.clientX,
         startY: event.clientY,
         startPosition: position.current,
