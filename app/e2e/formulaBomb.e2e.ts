@@ -190,3 +190,58 @@ describe('a swipe that starts on a formula wider than its line', () => {
     await context.close();
   });
 });
+
+/**
+ * The text each of `elements` shows, generated content (counters) included, as the browser has
+ * laid it out.
+ */
+async function laidOutText(page: Page, elements: Locator): Promise<string[]> {
+  const count = await elements.evaluateAll((all) => {
+    all.forEach((element, i) => element.setAttribute('data-laid-out', String(i)));
+    return all.length;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const { documents, strings } = await cdp.send('DOMSnapshot.captureSnapshot', {
+    computedStyles: [],
+  });
+  await cdp.detach();
+  const { nodes, layout } = documents[0]!;
+  const attributesOf = nodes.attributes ?? [];
+  const parentOf = nodes.parentIndex ?? [];
+  const probe = (node: number) => {
+    const attributes = attributesOf[node] ?? [];
+    for (let i = 0; i < attributes.length; i += 2) {
+      if (strings[attributes[i]!] === 'data-laid-out') return Number(strings[attributes[i + 1]!]);
+    }
+    return undefined;
+  };
+  const texts = Array.from({ length: count }, () => '');
+  layout.nodeIndex.forEach((node, k) => {
+    const text = layout.text[k]!;
+    if (text < 0) return;
+    for (let at: number | undefined = node; at !== undefined && at >= 0; at = parentOf[at]) {
+      const index = probe(at);
+      if (index === undefined) continue;
+      texts[index] = `${texts[index]}${strings[text]}`;
+      return;
+    }
+  });
+  return texts;
+}
+
+it('numbered equations count their rows from (1) in each formula, and a tag shows as given', async () => {
+  const formulas = [
+    '\\begin{align}a&=b\\\\c&=d\\end{align}',
+    '\\begin{gather}x=1\\\\y=2\\\\z=3\\end{gather}',
+    '\\begin{equation}E=mc^2\\end{equation}',
+    '\\begin{alignat}{2}p&=q&r&=s\\\\t&=u&v&=w\\end{alignat}',
+    '\\begin{align}e&=f\\tag{A}\\\\g&=h\\end{align}',
+  ];
+  const { context, page } = await practise(formulas.map((tex) => `<e>${tex}</e>`).join('\n'));
+  const numbers = current(page).locator('.lorvane-formula .katex-html > .katex-tag');
+  await expect.poll(() => numbers.count()).toBe(formulas.length);
+  // less the zero-width spaces that KaTeX's vertical lists hold
+  const shown = (await laidOutText(page, numbers)).map((text) => text.replace(/\u200b/g, ''));
+  expect(shown).toEqual(['(1)(2)', '(1)(2)(3)', '(1)', '(1)(2)', '(A)(1)']);
+  await context.close();
+});

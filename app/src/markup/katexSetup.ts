@@ -66,6 +66,9 @@ export const styleSheet =
   // formula marks itself wide); a flex box, because an inline block that scrolls sits on its
   // bottom edge, off the baseline.
   '.lorvane-formula{display:inline-flex;max-width:100%}' +
+  // Numbered rows (align, gather, equation) count from (1) in each formula. KaTeX resets its
+  // counters on the body, which the style containment of the pages cuts them off from.
+  '.lorvane-formula{counter-reset:katexEqnNo mmlEqnNo}' +
   '.lorvane-formula-wide{overflow-x:auto;overflow-y:hidden}' +
   // A sideways swipe on it scrolls it only the ways it can still go: at an edge, the swipe
   // the other way is left to the page row around it, as nested scrollers behave on a phone.
