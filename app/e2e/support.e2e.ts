@@ -140,3 +140,93 @@ it('the guide list waits with its progress indicator in the middle of the screen
     .toEqual([true, true]);
   await context.close();
 });
+
+describe('links open once on the web, and the screen still answers after', () => {
+  /**
+   * A guest's phone whose browser allows pop-ups or blocks them (a blocked `window.open` gives
+   * null and opens nothing), and has no app for the messaging link. Each way the page sends a
+   * link out is recorded: a new tab asked for, or a navigation of the page itself.
+   *
+   * A phone's browser hands a link it has no app for to the system, which does nothing with
+   * it; this headless browser would ask for leave in a dialog no one can see, and take no
+   * input meanwhile. So a followed messaging link goes no further than the record.
+   */
+  async function phoneWithPopups(popups: 'allowed' | 'blocked') {
+    const phone = await guestHome();
+    await phone.context.addInitScript((blocked: boolean) => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, ...rest) => {
+        opened.push(`tab ${String(url)}`);
+        return blocked ? null : open(url, ...rest);
+      };
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = event.target instanceof Element ? event.target.closest('a') : null;
+          if (!link?.href.startsWith('whatsapp:')) return;
+          event.preventDefault();
+          opened.push(`page ${link.href}`);
+        },
+        { capture: true },
+      );
+    }, popups === 'blocked');
+    await phone.page.reload();
+    await shows(phone.page, 'Home');
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Page.enable');
+    const navigated: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (!event.url.startsWith(suite.backend.url)) navigated.push(`page ${event.url}`);
+    });
+    const sentOut = async () => [
+      ...(await phone.page.evaluate(() => (window as unknown as { opened: string[] }).opened)),
+      ...navigated,
+    ];
+    return { ...phone, sentOut };
+  }
+
+  it.each(['allowed', 'blocked'] as const)(
+    'with pop-ups %s, "WhatsApp Chat" asks for the chat once, through the page; with no app to take it, the strip says so',
+    async (popups) => {
+      const { context, page, sentOut } = await phoneWithPopups(popups);
+      await openFromDrawer(page, 'Contact Us');
+      await shows(page, 'Contact Us');
+      await onTop(page)
+        .getByRole('button', { name: /^WhatsApp Chat/ })
+        .tap();
+      await expect.poll(async () => (await sentOut()).length).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      expect(await sentOut()).toEqual([
+        expect.stringMatching(/^page whatsapp:\/\/send\?phone=\d+&text=Hello/),
+      ]);
+      const strip = page.locator('ion-toast');
+      await expect
+        .poll(() => strip.evaluateAll((all) => all.map((t) => (t as HTMLIonToastElement).message)))
+        .toEqual(['WhatsApp is not installed on your device.']);
+      expect(await strip.getAttribute('color')).toBe('danger');
+      expect(page.url()).toBe(`${suite.backend.url}/`);
+      await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
+      await shows(page, 'Home');
+      await context.close();
+    },
+  );
+
+  it.each(['allowed', 'blocked'] as const)(
+    'with pop-ups %s, a guide video opens once, in a new tab, and the list stays',
+    async (popups) => {
+      const { context, page, sentOut } = await phoneWithPopups(popups);
+      const [guide] = await servedGuides();
+      await openFromDrawer(page, 'How to use?');
+      await shows(page, 'How To Use');
+      await onTop(page).getByRole('button', { name: 'Play Video' }).first().tap();
+      await expect.poll(sentOut).toEqual([`tab ${new URL(guide!.Link).href}`]);
+      await page.waitForTimeout(500);
+      expect(await sentOut()).toHaveLength(1);
+      await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
+      await shows(page, 'Home');
+      await context.close();
+    },
+  );
+});
