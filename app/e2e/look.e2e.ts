@@ -141,3 +141,53 @@ it('the introduction button is shown as written, and the page has its own icon',
   expect(missing).toEqual([]);
   await context.close();
 });
+
+describe('a busy button keeps its size while its progress indicator stands for its label', () => {
+  const ways = [
+    {
+      button: 'Submit',
+      screen: 'Suggest a Book',
+      // the suggestion waits on the wire; the title is all the form needs
+      before: async (page: Page) => {
+        await page.route('**/Lorvane/User/book_suggestions.php', () => {});
+        await onTop(page).getByLabel('Title', { exact: true }).fill('Concepts of Physics');
+      },
+    },
+    {
+      button: 'Pick Front Cover Image',
+      screen: 'Suggest a Book',
+      // the picker stays open: the pick is not over until a file is chosen or it is closed
+      before: async (page: Page) => void page.waitForEvent('filechooser').catch(() => {}),
+    },
+    {
+      button: 'Next',
+      screen: 'Login',
+      before: async (page: Page) => {
+        await page.route('**/Lorvane/User/check_email.php', () => {});
+        await onTop(page).getByLabel('Email', { exact: true }).fill('someone@example.org');
+      },
+    },
+  ];
+
+  it.each(ways)("$button, from the drawer's $screen", async ({ button, screen, before }) => {
+    const { context, page } = await newPhone(suite.browser);
+    await seedSettings(context, suite.backend.url, { first_launch: false });
+    await page.goto(suite.backend.url);
+    await page.getByRole('button', { name: 'Open the menu' }).tap();
+    await page.locator('ion-menu').getByText(screen, { exact: true }).tap();
+    const byLabel = onTop(page).locator('ion-button', { hasText: new RegExp(`^${button}$`) });
+    // held by the element, since its label gives way to the indicator
+    const host = (await byLabel.elementHandle())!;
+    await before(page);
+    const size = async () => {
+      const box = (await host.boundingBox())!;
+      return [Math.round(box.width), Math.round(box.height)];
+    };
+    const idle = await size();
+    await host.tap();
+    await expect.poll(() => host.getAttribute('aria-busy')).toBe('true');
+    expect(await host.$eval('ion-spinner', (spinner) => spinner.checkVisibility())).toBe(true);
+    expect(await size()).toEqual(idle);
+    await context.close();
+  });
+});

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
+import './BusyButton.css';
 
 type Props = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'> & {
   busy: boolean;
@@ -9,12 +10,21 @@ type Props = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'> & {
   icon?: string;
 };
 
-/** While its action runs, the button shows a progress indicator instead of its label and ignores taps. */
+/**
+ * While its action runs, the button shows a progress indicator instead of its label and ignores
+ * taps. It keeps its size: the label keeps its place, unseen, and the indicator, as tall as a
+ * line of the label, stands over it.
+ */
 export function BusyButton({ busy, onClick, children, icon, ...rest }: Props) {
   return (
     <IonButton {...rest} aria-busy={busy} onClick={() => !busy && onClick()}>
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
-      {busy ? <IonSpinner name="crescent" aria-label="Busy" /> : children}
+      <span className="busy-button-face">
+        <span className="busy-button-label" style={busy ? { visibility: 'hidden' } : undefined}>
+          {children}
+        </span>
+        {busy && <IonSpinner className="busy-button-spinner" name="crescent" aria-label="Busy" />}
+      </span>
     </IonButton>
   );
 }

@@ -224,7 +224,7 @@ describe('picking', () => {
     const app = openForm();
     await shown();
     await tap('Pick Front Cover Image');
-    await waitFor(() => expect(screen.queryByText('Pick Front Cover Image')).toBeNull());
+    await waitFor(() => expect(screen.getByText('Pick Front Cover Image')).not.toBeVisible());
     expect(document.querySelectorAll('.book-suggestion-pick ion-spinner')).toHaveLength(1);
     // the spinner stands in for the label only: both buttons keep their picture icon
     expect(document.querySelectorAll('.book-suggestion-pick ion-icon')).toHaveLength(2);
