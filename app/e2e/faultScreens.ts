@@ -324,6 +324,8 @@ export const addressEntered = (address: () => string, heading: string): Stop => 
 
 /** What an account screen says when a request got no answer at all. */
 export const serverUnreachable = 'Could not reach the server. Please try again.';
+/** What they say when the server answered, but not with what the request asked for. */
+export const serverDeclined = 'The server could not handle this request. Please try again.';
 
 export interface FormScreen {
   name: string;

@@ -2,7 +2,8 @@
  * The fault matrix of signing in: the e-mail check and the code request of
  * the e-mail screen, the sign-in and the code request of the password screen. A failure shows a
  * red strip in the product's words (where it gives none, that the server could not be
- * reached), the address or password stays typed and the button is free again.
+ * reached, or that it answered but could not handle the request), the address or password
+ * stays typed and the button is free again.
  */
 import type { Page } from 'playwright-core';
 import type { Stop } from './faultMatrix';
@@ -15,6 +16,7 @@ import {
   formRow,
   guestPhone,
   home,
+  serverDeclined,
   serverUnreachable,
   storesSignInAfterAll,
 } from './faultScreens';
@@ -71,14 +73,15 @@ const emailCheck: FormScreen = (() => {
     },
     button: 'Next',
     beneath: 'Home',
+    // an answer that is no answer to the check has words of its own: the server was reached
     says: {
       refused: serverUnreachable,
-      errorPage: serverUnreachable,
-      htmlPage: serverUnreachable,
-      truncated: serverUnreachable,
+      errorPage: serverDeclined,
+      htmlPage: serverDeclined,
+      truncated: serverDeclined,
     },
     shapes: {
-      'a list for the object': { reshape: (answer) => [answer], says: serverUnreachable },
+      'a list for the object': { reshape: (answer) => [answer], says: serverDeclined },
     },
     leadsTo: 'Password Screen',
   };

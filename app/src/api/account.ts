@@ -49,6 +49,8 @@ export type AccountOutcome<T> =
 
 /** What every account screen says when a request got no answer at all. */
 export const serverUnreachable = 'Could not reach the server. Please try again.';
+/** What a screen says, where no words are given, when the server answered but not as asked. */
+export const serverDeclined = 'The server could not handle this request. Please try again.';
 
 const succeeded = <T>(value: T): AccountOutcome<T> => ({ kind: 'ok', value });
 const failedWith = (message: string): AccountOutcome<never> => ({ kind: 'failed', message });

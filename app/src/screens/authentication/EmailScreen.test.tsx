@@ -22,6 +22,7 @@ const paths = {
   analytics: '/Lorvane/Admin/insert_analytics.php',
 };
 const unreachable = 'Could not reach the server. Please try again.';
+const declined = 'The server could not handle this request. Please try again.';
 
 /** The screen opened above a launcher, as the drawer opens it above the home screen. */
 async function openScreen(answers: Partial<Record<keyof typeof paths, Answer>> = {}) {
@@ -122,8 +123,10 @@ describe('Next', () => {
   });
 
   it.each([
-    ['the check is refused', { check: htmlPage(500) }, unreachable],
-    ['the check answers a page', { check: htmlPage(200) }, unreachable],
+    ['the check is refused', { check: htmlPage(500) }, declined],
+    ['the check is turned down', { check: json({ error: 'bad request' }, 400) }, declined],
+    ['the check answers a page', { check: htmlPage(200) }, declined],
+    ['the check answers a list', { check: json([{ exists: true }]) }, declined],
     ['the check finds no server', { check: () => noConnection() }, unreachable],
     [
       'the code request is refused',

@@ -4,7 +4,12 @@
  */
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { checkEmailExists, requestCode, serverUnreachable } from '../../api/account';
+import {
+  checkEmailExists,
+  requestCode,
+  serverDeclined,
+  serverUnreachable,
+} from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -41,7 +46,8 @@ export function EmailScreen() {
     const exists = await checkEmailExists(http, email);
     // Once the user has left, nothing follows, not even a code that nobody is there to type.
     if (!navigation.isShown()) return;
-    if (exists.kind !== 'ok') showStrip(serverUnreachable, 'failure');
+    if (exists.kind === 'noConnection') showStrip(serverUnreachable, 'failure');
+    else if (exists.kind === 'failed') showStrip(serverDeclined, 'failure');
     else if (exists.value) navigation.push(<PasswordScreen email={email} />);
     else await _sendEmailToPHP(email);
   });
