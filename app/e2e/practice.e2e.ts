@@ -369,6 +369,9 @@ it('a paragraph card on every level opens the practice of that paragraph', async
     ['Curved lines', '', /./],
   ];
   for (const [paragraph, next, heading] of levels) {
+    // the title as it stands once a formula in it (the book's name holds one) is typeset
+    const typesetting = page.locator('ion-title:visible .lorvane-formula[aria-busy="true"]');
+    await expect.poll(() => typesetting.count()).toBe(0);
     const above = await title(page);
     await onTop(page).getByText(paragraph, { exact: true }).tap();
     await expect.poll(() => title(page)).toMatch(/^\(Page: \w+\) /);
