@@ -12,21 +12,32 @@ export interface FormulaProps {
   style: CSSProperties;
 }
 
+interface Edges {
+  atStart: boolean;
+  atEnd: boolean;
+}
+
+/** Where a formula's sideways scroll stands, from its measures alone. */
+function edgesOf(element: Element): Edges {
+  const end = element.scrollWidth - element.clientWidth;
+  return { atStart: element.scrollLeft <= 0.5, atEnd: element.scrollLeft >= end - 0.5 };
+}
+
 /**
  * Marks a wide formula at the edges it stands at, so that a sideways swipe goes to it only the
  * ways it can still scroll (its style sheet turns the marks into touch actions).
  */
-function markEdges(element: Element) {
-  const end = element.scrollWidth - element.clientWidth;
-  element.classList.toggle('lorvane-formula-at-start', element.scrollLeft <= 0.5);
-  element.classList.toggle('lorvane-formula-at-end', element.scrollLeft >= end - 0.5);
+function markEdges(element: Element, { atStart, atEnd }: Edges) {
+  element.classList.toggle('lorvane-formula-at-start', atStart);
+  element.classList.toggle('lorvane-formula-at-end', atEnd);
 }
 
 /**
  * Only a formula wider than its line scrolls sideways: every scroll container costs the
  * browser compositing work on each frame, more than a page of a thousand formulas can afford.
  * One observer for all of them: it reports once layout is done, so reading the widths forces
- * none; a change of the line's width or of the text size reaches it as a change of the box.
+ * none (every measure is read before any mark is written); a change of the line's width or of
+ * the text size reaches it as a change of the box.
  */
 const widthWatch =
   typeof ResizeObserver === 'undefined'
@@ -34,12 +45,14 @@ const widthWatch =
     : new ResizeObserver((entries) => {
         const elements = entries.map((entry) => entry.target);
         // against the line, since KaTeX's struts reach a pixel or two past a formula's box
-        const wide = elements.map(
-          (element) => element.scrollWidth > (element.parentElement?.clientWidth ?? Infinity),
-        );
+        const measured = elements.map((element) => ({
+          wide: element.scrollWidth > (element.parentElement?.clientWidth ?? Infinity),
+          edges: edgesOf(element),
+        }));
         elements.forEach((element, i) => {
-          element.classList.toggle('lorvane-formula-wide', wide[i]);
-          if (wide[i]) markEdges(element);
+          const { wide, edges } = measured[i]!;
+          element.classList.toggle('lorvane-formula-wide', wide);
+          if (wide) markEdges(element, edges);
         });
       });
 
@@ -50,7 +63,7 @@ if (widthWatch) {
     (event) => {
       const target = event.target;
       if (target instanceof Element && target.classList.contains('lorvane-formula-wide')) {
-        markEdges(target);
+        markEdges(target, edgesOf(target));
       }
     },
     { capture: true, passive: true },
