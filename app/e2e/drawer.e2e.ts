@@ -90,7 +90,17 @@ const drawn = async (page: Page) => ({
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open the menu' }).tap();
-  await eventually(async () => expect(await isOpen(page)).toBe(true));
+  try {
+    await eventually(async () => expect(await isOpen(page)).toBe(true));
+  } catch (error) {
+    // what the page looked like, should a busy machine ever show this again
+    const seen = await page.evaluate(() => ({
+      history: [window.history.length, JSON.stringify(window.history.state)],
+      menu: document.querySelector('ion-menu')?.className,
+      pages: [...document.querySelectorAll('#lorvane-screens > .ion-page')].map((p) => p.className),
+    }));
+    throw new Error(`The drawer did not open: ${JSON.stringify(seen)}`, { cause: error });
+  }
   await page.waitForTimeout(300); // its opening slide ends, or a close is not taken
 }
 
