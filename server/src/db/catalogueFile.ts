@@ -113,26 +113,30 @@ function text(
 ): string {
   const value = entry[key];
   if (value === undefined && options.fallback !== undefined) return options.fallback;
-  const at = join(path, key);
-  if (typeof value !== 'string') throw new CatalogueError(at, 'expected a text');
-  if (options.required && value.trim() === '') {
-    throw new CatalogueError(at, 'expected a text that is not empty');
-  }
+  const problem = textProblem(value, options);
+  if (problem !== undefined) throw new CatalogueError(join(path, key), problem);
+  return value as string;
+}
+
+/**
+ * What is wrong with a text of the catalogue, or undefined: the one check of the import and of
+ * every edit made in the console.
+ */
+export function textProblem(
+  value: unknown,
+  options: { required?: boolean; maxLength?: number } = {},
+): string | undefined {
+  if (typeof value !== 'string') return 'expected a text';
+  if (options.required && value.trim() === '') return 'expected a text that is not empty';
   const maxLength = options.maxLength ?? maxNameLength;
   // a text never has more characters than UTF-16 units, so most need no count
   if (value.length > maxLength && characters(value) > maxLength) {
-    throw new CatalogueError(
-      at,
-      `expected at most ${maxLength} characters, not ${characters(value)}`,
-    );
+    return `expected at most ${maxLength} characters, not ${characters(value)}`;
   }
   if (loneSurrogate.test(value)) {
-    throw new CatalogueError(
-      at,
-      'expected UTF-8 text (bytes that are not UTF-8, or a lone surrogate)',
-    );
+    return 'expected UTF-8 text (bytes that are not UTF-8, or a lone surrogate)';
   }
-  return value;
+  return undefined;
 }
 
 function wholeNumber(entry: Json, key: string, path: string): number {

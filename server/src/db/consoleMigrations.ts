@@ -5,6 +5,21 @@
  * edit get a version, bumped by every console write, so that a save over someone else's
  * change is refused instead of silently undoing it.
  */
+import { screenOfRecord } from './usageScreens';
+
+const catalogueTables = [
+  'categories',
+  'subjects',
+  'books',
+  'chapters',
+  'topic1',
+  'topic2',
+  'topic3',
+  'topic4',
+  'paragraphs',
+  'questions',
+];
+
 export const consoleMigrations: string[] = [
   `
   CREATE TABLE operators (
@@ -86,5 +101,78 @@ export const consoleMigrations: string[] = [
 
   ALTER TABLE guides ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE info_texts ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
+  // The catalogue as operators edit it: a version on every node and question, a full-text index of
+  // the questions and answers, and the daily counts of the analytics records the plots of use
+  // are drawn from.
+  //
+  // The index covers the questions whose id is at most indexed_through: an import empties it and
+  // sets that to 0 inside its swap, and the index is then filled again in short transactions of
+  // their own (searchIndex.ts), so that the swap holds the write lock no longer than before; the
+  // triggers keep the part already indexed current, and fillSearchIndex takes the rest as it stands.
+  `
+  ${catalogueTables.map((t) => `ALTER TABLE ${t} ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`).join('\n  ')}
+
+  CREATE VIRTUAL TABLE question_search USING fts5(
+    question, answer, content = 'questions', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TABLE question_search_state (
+    only INTEGER PRIMARY KEY CHECK (only = 1),
+    indexed_through INTEGER NOT NULL
+  );
+  INSERT INTO question_search_state (only, indexed_through) VALUES (1, 0);
+  CREATE TRIGGER question_search_added AFTER INSERT ON questions
+    WHEN new.id <= (SELECT indexed_through FROM question_search_state)
+    BEGIN
+      INSERT INTO question_search (rowid, question, answer) VALUES (new.id, new.question, new.answer);
+    END;
+  CREATE TRIGGER question_search_removed AFTER DELETE ON questions
+    WHEN old.id <= (SELECT indexed_through FROM question_search_state)
+    BEGIN
+      INSERT INTO question_search (question_search, rowid, question, answer)
+        VALUES ('delete', old.id, old.question, old.answer);
+    END;
+  CREATE TRIGGER question_search_changed AFTER UPDATE OF question, answer ON questions
+    WHEN old.id <= (SELECT indexed_through FROM question_search_state)
+    BEGIN
+      INSERT INTO question_search (question_search, rowid, question, answer)
+        VALUES ('delete', old.id, old.question, old.answer);
+      INSERT INTO question_search (rowid, question, answer) VALUES (new.id, new.question, new.answer);
+    END;
+
+  -- What the app's records say was opened, a day (UTC) at a time; paragraph practice runs by
+  -- book, the book taken when the record arrives (an import renumbers paragraphs, not books).
+  CREATE TABLE usage_daily (
+    day TEXT NOT NULL,
+    screen TEXT NOT NULL,
+    records INTEGER NOT NULL,
+    PRIMARY KEY (day, screen)
+  ) WITHOUT ROWID;
+  CREATE TABLE usage_book_runs (
+    day TEXT NOT NULL,
+    book_id INTEGER NOT NULL,
+    runs INTEGER NOT NULL,
+    PRIMARY KEY (day, book_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER usage_counted AFTER INSERT ON analytics
+    BEGIN
+      INSERT INTO usage_daily (day, screen, records)
+        VALUES (substr(new.received_at, 1, 10), ${screenOfRecord('new.fields')}, 1)
+        ON CONFLICT (day, screen) DO UPDATE SET records = records + 1;
+      INSERT INTO usage_book_runs (day, book_id, runs)
+        SELECT substr(new.received_at, 1, 10), p.book_id, 1 FROM paragraphs p
+        WHERE ${screenOfRecord('new.fields')} = 'ParagraphwiseQuestion'
+          AND p.id = CAST(new.fields ->> '$[1][1]' AS INTEGER)
+        ON CONFLICT (day, book_id) DO UPDATE SET runs = runs + 1;
+    END;
+  INSERT INTO usage_daily (day, screen, records)
+    SELECT substr(received_at, 1, 10), ${screenOfRecord('fields')}, COUNT(*) FROM analytics
+    GROUP BY 1, 2;
+  INSERT INTO usage_book_runs (day, book_id, runs)
+    SELECT substr(a.received_at, 1, 10), p.book_id, COUNT(*) FROM analytics a
+    JOIN paragraphs p ON p.id = CAST(a.fields ->> '$[1][1]' AS INTEGER)
+    WHERE ${screenOfRecord('a.fields')} = 'ParagraphwiseQuestion'
+    GROUP BY 1, 2;
   `,
 ];

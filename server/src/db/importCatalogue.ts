@@ -18,7 +18,19 @@ import { migrate } from './database';
 import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
 import { CatalogueError, validateCatalogue } from './catalogueFile';
 import { writeParagraphAnswers } from './questionQueries';
+import { emptySearchIndex, fillSearchIndex } from './searchIndex';
 import { decodeUtf8 } from './utf8';
+
+/** Where an import has come to, for a caller that shows it. */
+export type ImportProgress =
+  | { step: 'checking' }
+  | { step: 'writing'; done: number; total: number }
+  | { step: 'swapping' }
+  | { step: 'indexing'; done: number; total: number };
+
+export interface ImportOptions {
+  onProgress?: (progress: ImportProgress) => void;
+}
 
 export interface ImportSummary {
   categories: number;
@@ -53,7 +65,11 @@ const catalogueTables = [
 ];
 
 /** Writes a validated catalogue into an empty database of the same schema. */
-function writeCatalogue(db: Db, catalogue: CatalogueFile): ImportSummary {
+function writeCatalogue(
+  db: Db,
+  catalogue: CatalogueFile,
+  onQuestions: (done: number) => void = () => {},
+): ImportSummary {
   const summary: ImportSummary = {
     categories: 0,
     subjects: 0,
@@ -112,6 +128,7 @@ function writeCatalogue(db: Db, catalogue: CatalogueFile): ImportSummary {
       paragraph.questions.forEach((q, position) => {
         insert.question.run(++summary.questions, id, position, q.question, q.answer, q.page);
       });
+      onQuestions(summary.questions);
     }
   };
   // A node's own paragraphs come before its children, as the screens list them.
@@ -180,6 +197,8 @@ function swapIn(db: Db, stagingFile: string): void {
   db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
   try {
     db.transaction(() => {
+      // the old questions leave the index at once, and the new ones are indexed after the swap
+      emptySearchIndex(db);
       for (const table of [...catalogueTables].reverse()) {
         db.prepare(`DELETE FROM main.${table}`).run();
       }
@@ -257,9 +276,40 @@ function newStagingFile(db: Db): { file: string; remove: () => void } {
   };
 }
 
+/** Questions in a validated catalogue, for the progress of writing them. */
+const questionCount = (catalogue: CatalogueFile) => {
+  let count = 0;
+  const paragraphs = (list: ParagraphEntry[]) => {
+    for (const paragraph of list) count += paragraph.questions.length;
+  };
+  const topics = (list: TopicEntry[]) => {
+    for (const topic of list) {
+      paragraphs(topic.paragraphs);
+      topics(topic.topics);
+    }
+  };
+  for (const category of catalogue.categories)
+    for (const subject of category.subjects)
+      for (const book of subject.books) {
+        paragraphs(book.paragraphs);
+        for (const chapter of book.chapters) {
+          paragraphs(chapter.paragraphs);
+          topics(chapter.topics);
+        }
+      }
+  return count;
+};
+
 /** Checks a parsed catalogue file and replaces the database's catalogue by it. */
-export function importCatalogue(db: Db, value: unknown): ImportSummary {
+export function importCatalogue(
+  db: Db,
+  value: unknown,
+  options: ImportOptions = {},
+): ImportSummary {
+  const progress = options.onProgress ?? (() => {});
+  progress({ step: 'checking' });
   const catalogue = validateCatalogue(value);
+  const total = questionCount(catalogue);
   const { file: stagingFile, remove } = newStagingFile(db);
   try {
     const staging = new Database(stagingFile);
@@ -270,17 +320,27 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
       staging.pragma('synchronous = OFF');
       staging.pragma('foreign_keys = ON');
       migrate(staging);
-      summary = writeCatalogue(staging, catalogue);
+      let told = 0;
+      summary = writeCatalogue(staging, catalogue, (done) => {
+        // a tick every thousand questions is plenty for a progress bar
+        if (done - told < 1000) return;
+        told = done;
+        progress({ step: 'writing', done, total });
+      });
       writeParagraphAnswers(staging);
     } finally {
       staging.close();
     }
+    progress({ step: 'swapping' });
     swapIn(db, stagingFile);
     // the log now holds a copy of the whole catalogue: copied into the database, first beside
     // the server's writes, then cut back to nothing (which holds them up for what came since), so
     // that it does not stay that size
     db.pragma('wal_checkpoint(PASSIVE)');
     db.pragma('wal_checkpoint(TRUNCATE)');
+    fillSearchIndex(db, (state) =>
+      progress({ step: 'indexing', done: state.indexed, total: state.total }),
+    );
     return summary;
   } finally {
     remove();
@@ -291,7 +351,11 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
  * Reads a catalogue file (JSON, UTF-8, with or without a byte order mark) and imports it; a file
  * that is not JSON changes nothing.
  */
-export function importCatalogueFile(db: Db, file: string): ImportSummary {
+export function importCatalogueFile(
+  db: Db,
+  file: string,
+  options: ImportOptions = {},
+): ImportSummary {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -304,7 +368,7 @@ export function importCatalogueFile(db: Db, file: string): ImportSummary {
   } catch (error) {
     throw new CatalogueError('', `${file} is not a JSON file: ${(error as Error).message}`);
   }
-  return importCatalogue(db, value);
+  return importCatalogue(db, value, options);
 }
 
 /** True once a catalogue, even an empty one, has been imported into the database. */
