@@ -1,14 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
 import { privateDataFolder } from './dataFolder';
 import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
 import { removeStaleStaging } from './db/importCatalogue';
 import { loadSampleIntoNewDatabase } from './db/sampleCatalogue';
+import { fillSearchIndex, searchIndexState } from './db/searchIndex';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
 import { trustProxyFrom } from './proxy';
+import { preparedPicturesFolder } from './questionPictures';
 import { buildServer } from './server';
 import { firstAdminLink, loopbackOrigin, setupAddress } from './console/setupLinks';
 import { checkDataFolder, storageFault, storageFaults } from './storage';
@@ -44,12 +47,25 @@ try {
     `${storageFaults[fault]} under ${dataFolder} (${(error as Error).message})`,
   );
 }
+{
+  // a database from before the search index, or an import stopped before it was indexed
+  const state = searchIndexState(db);
+  if (state.indexed < state.total) {
+    const indexing = openDatabase(databaseFile(dataFolder), { busyTimeoutMs: 10_000 });
+    try {
+      fillSearchIndex(indexing);
+    } finally {
+      indexing.close();
+    }
+    console.log(`Indexed ${state.total - state.indexed} questions for the console's search`);
+  }
+}
 const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({
   db,
-  picturesDir: paths.pictures,
+  picturesDir: preparedPicturesFolder(dataFolder),
   appDir: paths.appDist,
-  console: { consoleDir: paths.consoleDist },
+  console: { consoleDir: paths.consoleDist, workDir: join(dataFolder, 'work') },
   uploadsDir: suggestionsFolder(dataFolder),
   codeKey,
   // one JSON line a request, and one a failure, on standard output

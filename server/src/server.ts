@@ -81,7 +81,7 @@ export interface ServerOptions {
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
   /** The operator console: its built pages, its clock and its sign-in limits. */
-  console?: Omit<ConsoleOptions, 'db' | 'uploadsDir'>;
+  console?: Omit<ConsoleOptions, 'db' | 'uploadsDir' | 'picturesDir'>;
   /** The account endpoints' limits; tests loosen them. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
@@ -186,6 +186,7 @@ export async function buildServer(options: ServerOptions) {
     ...options.console,
     db: options.db,
     uploadsDir: options.uploadsDir,
+    picturesDir: options.picturesDir,
   });
 
   if (options.appDir && existsSync(options.appDir)) {

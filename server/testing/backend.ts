@@ -28,6 +28,7 @@ import { fileOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
+import { preparedPicturesFolder } from '../src/questionPictures';
 import { suggestionsFolder } from '../src/suggestions/pictureFolder';
 import { firstAdminLink, setupAddress } from '../src/console/setupLinks';
 
@@ -60,6 +61,8 @@ export interface Backend {
   uploadsDir: string;
   /** The data folder, removed at close. */
   dataDir: string;
+  /** The pictures question texts name (a copy of the sample's, in the data folder). */
+  picturesDir: string;
   close(): Promise<void>;
 }
 
@@ -99,11 +102,13 @@ export async function startBackend(
   await seed?.(db);
   const outbox = fileOutbox(join(dataDir, 'outbox'));
   const uploadsDir = suggestionsFolder(dataDir);
+  // a copy, as a data folder has: the console uploads pictures into it
+  const picturesDir = preparedPicturesFolder(dataDir);
   const app = await buildServer({
     db,
-    picturesDir: paths.pictures,
+    picturesDir,
     appDir: paths.appDist,
-    console: { consoleDir: paths.consoleDist },
+    console: { consoleDir: paths.consoleDist, workDir: join(dataDir, 'work') },
     mailer: outbox,
     outbox,
     accounts: options.looseLimits ? looseLimits : undefined,
@@ -120,6 +125,7 @@ export async function startBackend(
     outbox,
     uploadsDir,
     dataDir,
+    picturesDir,
     close: async () => {
       await app.close();
       db.close();

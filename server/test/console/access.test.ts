@@ -102,10 +102,53 @@ const routes: { method: string; url: string; access: Access; body?: unknown }[] 
     body: { version: 1, value: 'x' },
   },
   { method: 'GET', url: '/backup', access: 'admin' },
+  { method: 'GET', url: '/catalogue/root/0', access: 'operator' },
+  {
+    method: 'POST',
+    url: '/catalogue/chapter',
+    access: 'operator',
+    body: { parentKind: 'book', parentID: 1, number: 9, numberInWord: 'Nine', name: 'N' },
+  },
+  {
+    method: 'PUT',
+    url: '/catalogue/chapter/1',
+    access: 'operator',
+    body: { version: 1, name: 'N' },
+  },
+  { method: 'DELETE', url: '/catalogue/chapter/1?version=1', access: 'operator' },
+  {
+    method: 'POST',
+    url: '/catalogue/book/1/order',
+    access: 'operator',
+    body: { kind: 'chapter', ids: [1, 2] },
+  },
+  { method: 'GET', url: '/questions', access: 'operator' },
+  { method: 'GET', url: '/questions/1', access: 'operator' },
+  {
+    method: 'POST',
+    url: '/questions',
+    access: 'operator',
+    body: { paragraphID: 1, question: 'Q', answer: 'A' },
+  },
+  {
+    method: 'PUT',
+    url: '/questions/1',
+    access: 'operator',
+    body: { version: 1, question: 'Q', answer: 'A', page: '1' },
+  },
+  { method: 'DELETE', url: '/questions/1?version=1', access: 'operator' },
+  { method: 'GET', url: '/pictures', access: 'operator' },
+  { method: 'PUT', url: '/pictures/x.png', access: 'operator', body: { x: 1 } },
+  { method: 'POST', url: '/catalogue-imports', access: 'operator', body: { categories: [] } },
+  { method: 'GET', url: '/catalogue-imports/job1', access: 'operator' },
+  { method: 'GET', url: '/catalogue-export', access: 'operator' },
+  { method: 'GET', url: '/usage', access: 'operator' },
 ];
 
 const pattern = (url: string) =>
-  url.replace(/\?.*$/, '').replace(/\/(\d+(:[^/]*)?|HomeInfo|front)(?=\/|$)/g, '/:x');
+  url
+    .replace(/\?.*$/, '')
+    .replace(/\/(\d+(:[^/]*)?|HomeInfo|front|root|chapter|book|x\.png|job1)(?=\/|$)/g, '/:x');
 
 describe('console access', () => {
   let backend: ConsoleBackend;

@@ -34,7 +34,7 @@ export const api = (path: string) => `/console/api${path}`;
 export const password = 'a long enough password';
 
 export async function consoleBackend(options: Partial<ServerOptions> = {}) {
-  const db = freshDatabase();
+  const db = options.db ?? freshDatabase();
   const clock = fakeClock(Date.parse('2030-03-01T09:00:00Z'));
   const outbox = memoryOutbox();
   const app = await buildServer({

@@ -78,7 +78,8 @@ export function checkFields(
     }
     const problem = textProblem(value, { required: spec.required, maxLength: spec.maxLength });
     if (problem === undefined) values[key] = value as string;
-    else errors[key] = problem.replace(/^expected /, 'Must be ').replace(/^./, (c) => c.toUpperCase());
+    else
+      errors[key] = problem.replace(/^expected /, 'Must be ').replace(/^./, (c) => c.toUpperCase());
   }
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, values };
 }
@@ -382,8 +383,7 @@ export function catalogueQueries(db: Db) {
             'walk_order',
           );
           const last = db.prepare('SELECT MAX(walk_order) FROM paragraphs').pluck().get() as
-            | number
-            | null;
+            number | null;
           values.push(
             idOf('book'),
             idOf('chapter'),

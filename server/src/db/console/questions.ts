@@ -75,7 +75,14 @@ const hitColumns = `q.id, substr(q.question, 1, ${excerpt}) AS question,
 export function consoleQuestionQueries(db: Db) {
   const row = db.prepare<
     [number],
-    { id: number; version: number; question: string; answer: string; page: string; paragraphID: number }
+    {
+      id: number;
+      version: number;
+      question: string;
+      answer: string;
+      page: string;
+      paragraphID: number;
+    }
   >(
     `SELECT id, version, question, answer, page_number AS page, paragraph_id AS paragraphID
      FROM questions WHERE id = ?`,
@@ -110,7 +117,11 @@ export function consoleQuestionQueries(db: Db) {
   return {
     get,
 
-    search(filter: QuestionSearch, page: number, perPage: number): Page<QuestionHit> & { more: boolean } {
+    search(
+      filter: QuestionSearch,
+      page: number,
+      perPage: number,
+    ): Page<QuestionHit> & { more: boolean } {
       const where: string[] = [];
       const values: (string | number)[] = [];
       let from = 'questions q';

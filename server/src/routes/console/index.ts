@@ -18,22 +18,31 @@ import { accessCheck, refuse } from './access';
 import { auditRoutes } from './audit';
 import { backupRoutes } from './backups';
 import { bookRoutes } from './books';
+import { catalogueRoutes } from './catalogue';
+import { catalogueFileRoutes } from './catalogueFiles';
 import { classListRoutes } from './classLists';
 import { dashboardRoutes } from './dashboard';
 import { guideRoutes } from './guides';
 import { infoTextRoutes } from './infoTexts';
 import { operatorRoutes } from './operators';
 import { pendingBookRoutes } from './pendingBooks';
+import { pictureRoutes } from './pictures';
+import { questionRoutes } from './questions';
 import { validationAnswer } from './replies';
 import { reportRoutes } from './reports';
 import { sessionRoutes } from './session';
 import { studentRoutes } from './students';
 import { suggestionRoutes } from './suggestions';
+import { usageRoutes } from './usage';
 
 export interface ConsoleOptions {
   db: Db;
   /** The folder of the suggestions' cover pictures. */
   uploadsDir?: string;
+  /** The folder of the pictures question texts name. */
+  picturesDir: string;
+  /** Where uploaded and exported catalogue files are kept while worked on (the system's temporary folder when not set). */
+  workDir?: string;
   /** The built console, served at /console/ when present. */
   consoleDir?: string;
   /** The clock of sessions, links and the audit log; tests move it. */
@@ -96,6 +105,11 @@ const api: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   await app.register(guideRoutes, { db, now });
   await app.register(infoTextRoutes, { db, now });
   await app.register(backupRoutes, { db, now });
+  await app.register(catalogueRoutes, { db, now });
+  await app.register(questionRoutes, { db, now });
+  await app.register(pictureRoutes, { db, picturesDir: options.picturesDir, now });
+  await app.register(catalogueFileRoutes, { db, workDir: options.workDir, now });
+  await app.register(usageRoutes, { db, now });
 };
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
