@@ -100,6 +100,15 @@ export default tseslint.config(
       ],
     },
   },
+  // The question editor's preview draws the practice screen's own question and answer pages,
+  // which take a record and draw it: copying them would let the preview drift from the app.
+  // This file alone may import screens, and only those pages.
+  {
+    files: ['console/src/questions/QuestionPreview.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [requestLayerBan, capacitorBan, testingBan] }],
+    },
+  },
   // Tests and the test helpers themselves may use the helpers and reach any layer.
   {
     files: [

@@ -15,6 +15,9 @@ export const setCsrfToken = (token: string) => {
   csrfToken = token;
 };
 
+/** The token, for the few requests that send a body other than JSON (uploads). */
+export const csrfTokenOf = () => csrfToken;
+
 interface RefusalBody {
   message?: unknown;
   errors?: Record<string, string>;

@@ -3,7 +3,11 @@
  * the console's own care. A group is a list of entries, so a new area is one entry more.
  */
 import BackupIcon from '@mui/icons-material/Backup';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import DashboardIcon from '@mui/icons-material/Dashboard';
+import ImageIcon from '@mui/icons-material/Image';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UploadIcon from '@mui/icons-material/UploadFile';
 import { ListSubheader } from '@mui/material';
 import type { ComponentType } from 'react';
@@ -13,6 +17,7 @@ import { audit } from '../audit';
 import { guides } from '../guides';
 import { infoTexts } from '../infoTexts';
 import { operators } from '../operators';
+import { questions } from '../questions';
 import { reportCounts, reports } from '../reports';
 import { pendingBooks, students } from '../students';
 import { suggestions } from '../suggestions';
@@ -42,6 +47,15 @@ export const menuGroups: { title: string; entries: Entry[] }[] = [
     ],
   },
   {
+    title: 'Content',
+    entries: [
+      { to: '/catalogue', label: 'Catalogue', icon: AccountTreeIcon },
+      { to: '/questions', label: 'Questions', icon: questions.icon },
+      { to: '/pictures', label: 'Pictures', icon: ImageIcon },
+      { to: '/catalogue-files', label: 'Import and export', icon: ImportExportIcon },
+    ],
+  },
+  {
     title: 'What the app shows',
     entries: [
       { to: '/guides', label: 'Guide videos', icon: guides.icon },
@@ -52,6 +66,7 @@ export const menuGroups: { title: string; entries: Entry[] }[] = [
     title: 'Console',
     entries: [
       { to: '/operators', label: 'Operators', icon: operators.icon, adminOnly: true },
+      { to: '/usage', label: 'Use of the app', icon: ShowChartIcon },
       { to: '/audit', label: 'Audit log', icon: audit.icon },
       { to: '/backups', label: 'Backups', icon: BackupIcon, adminOnly: true },
     ],

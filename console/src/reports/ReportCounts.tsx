@@ -1,6 +1,7 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import { Datagrid, FunctionField, List, NumberField, TextField } from 'react-admin';
 import { Link } from 'react-router-dom';
+import { MenuName } from '../markup/MenuName';
 
 interface BookCount {
   id: number | string;
@@ -30,7 +31,9 @@ function ReportCountList() {
             count.bookID === null ? (
               '(questions no longer in the catalogue)'
             ) : (
-              <Link to={reportsOf(count)}>{count.bookName}</Link>
+              <Link to={reportsOf(count)}>
+                <MenuName text={count.bookName ?? ''} />
+              </Link>
             )
           }
         />

@@ -2,7 +2,9 @@
  * One report: what the student sent beside the question as the catalogue holds it now, where
  * the question stands in its book, and the operator's verdict with a note.
  */
-import { Box, Breadcrumbs, Card, CardContent, Grid, Typography } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import { Box, Breadcrumbs, Button, Card, CardContent, Grid, Typography } from '@mui/material';
+import { Link } from 'react-router-dom';
 import type { ReactNode } from 'react';
 import {
   DateField,
@@ -17,6 +19,7 @@ import {
   Toolbar,
   useRecordContext,
 } from 'react-admin';
+import { MenuName } from '../markup/MenuName';
 import { reportStateChoices } from './ReportList';
 
 interface StoredQuestion {
@@ -38,6 +41,7 @@ interface Report {
   correctedWords: string;
   otherInformation: string;
   userID: string;
+  state: string;
   stored: StoredQuestion | null;
   handledBy: string | null;
   handledAt: string | null;
@@ -99,7 +103,7 @@ function ReportDetails() {
               key={i}
               color={i === stored.place.length - 1 ? 'text.primary' : 'text.secondary'}
             >
-              {part.level}: {part.name}
+              {part.level}: <MenuName text={part.name} />
             </Typography>
           ))}
         </Breadcrumbs>
@@ -119,6 +123,17 @@ function ReportDetails() {
               <Source label="Question" text={stored.question} />
               <Source label="Answer" text={stored.answer} />
               <Typography variant="body2">Page {stored.pageNumber}</Typography>
+              {report.state === 'open' && (
+                <Button
+                  component={Link}
+                  to={`/questions/${stored.id}?report=${report.id}`}
+                  variant="contained"
+                  startIcon={<EditIcon />}
+                  sx={{ mt: 1.5 }}
+                >
+                  Fix it in the question editor
+                </Button>
+              )}
             </>
           ) : (
             <Typography>Not in the catalogue.</Typography>

@@ -5,8 +5,10 @@ import {
   ReferenceInput,
   AutocompleteInput,
   SelectInput,
+  FunctionField,
   TextField,
 } from 'react-admin';
+import { MenuName, menuPlainText } from '../markup/MenuName';
 import { StatusChip } from '../students/StatusChip';
 
 export const reportStateChoices = [
@@ -20,7 +22,7 @@ const filters = [
   <ReferenceInput key="book" source="bookID" reference="books" alwaysOn>
     <AutocompleteInput
       label="Book"
-      optionText="name"
+      optionText={(book: { name: string }) => menuPlainText(book.name)}
       filterToQuery={(q: string) => ({ q })}
       sx={{ minWidth: 280 }}
     />
@@ -40,7 +42,17 @@ export function ReportList() {
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="receivedAt" label="Received" showTime />
         <TextField source="questionAnswerID" label="Question" sortable={false} />
-        <TextField source="bookName" label="Book" emptyText="(not in the catalogue)" />
+        <FunctionField<{ bookName: string | null }>
+          source="bookName"
+          label="Book"
+          render={(report) =>
+            report.bookName === null ? (
+              '(not in the catalogue)'
+            ) : (
+              <MenuName text={report.bookName} />
+            )
+          }
+        />
         <TextField source="issues" label="Issues" sortable={false} emptyText="(none ticked)" />
         <StatusChip source="state" label="State" />
       </Datagrid>

@@ -24,6 +24,7 @@ import { useId, useState } from 'react';
 import { Button, Confirm, Title, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { request } from '../dataProvider/http';
+import { MenuName } from '../markup/MenuName';
 
 interface PlannedBook {
   id: number;
@@ -66,7 +67,12 @@ function Books({ books }: { books: PlannedBook[] }) {
           size="small"
           variant={book.already ? 'outlined' : 'filled'}
           color={book.already ? 'default' : 'primary'}
-          label={`${book.name}${book.already ? ' (has it)' : ''}`}
+          label={
+            <>
+              <MenuName text={book.name} size={13} />
+              {book.already ? ' (has it)' : ''}
+            </>
+          }
         />
       ))}
     </Stack>

@@ -11,6 +11,7 @@ import {
   SaveButton,
   useRecordContext,
 } from 'react-admin';
+import { MenuName, menuPlainText } from '../markup/MenuName';
 import { giveBooks, takeBook } from './actions';
 import { useAction } from './useAction';
 
@@ -56,7 +57,9 @@ export function StudentBooks() {
           <TableBody>
             {books.map((book) => (
               <TableRow key={book.bookID}>
-                <TableCell>{book.name}</TableCell>
+                <TableCell>
+                  <MenuName text={book.name} />
+                </TableCell>
                 <TableCell>{book.bookID}</TableCell>
                 <TableCell>{when(book.addedAt)}</TableCell>
                 <TableCell align="right">
@@ -64,7 +67,7 @@ export function StudentBooks() {
                     label="Take back"
                     onClick={() => setTaking(book)}
                     disabled={busy}
-                    aria-label={`Take back ${book.name}`}
+                    aria-label={`Take back ${menuPlainText(book.name)}`}
                   >
                     <RemoveIcon />
                   </Button>
@@ -90,7 +93,9 @@ export function StudentBooks() {
           <ReferenceArrayInput source="bookIDs" reference="books" perPage={20}>
             <AutocompleteArrayInput
               label="Give books"
-              optionText={(book: { name: string; id: number }) => `${book.name} (${book.id})`}
+              optionText={(book: { name: string; id: number }) =>
+                `${menuPlainText(book.name)} (${book.id})`
+              }
               filterToQuery={(q: string) => ({ q })}
               sx={{ minWidth: 360 }}
               helperText="Type a part of a book's name or its id"
@@ -103,7 +108,9 @@ export function StudentBooks() {
         isOpen={taking !== undefined}
         loading={busy}
         title="Take the book back?"
-        content={taking ? `"${taking.name}" leaves ${record.email}'s books in the app.` : ''}
+        content={
+          taking ? `"${menuPlainText(taking.name)}" leaves ${record.email}'s books in the app.` : ''
+        }
         confirm="Take back"
         onConfirm={async () => {
           if (taking) await run(() => takeBook(record.id, taking.bookID), 'Book taken back');

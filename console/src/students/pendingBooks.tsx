@@ -3,10 +3,12 @@ import {
   Datagrid,
   DateField,
   DeleteWithConfirmButton,
+  FunctionField,
   List,
   SearchInput,
   TextField,
 } from 'react-admin';
+import { MenuName } from '../markup/MenuName';
 
 /** Books given to addresses that have no account yet. */
 function PendingBookList() {
@@ -20,11 +22,17 @@ function PendingBookList() {
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="email" label="E-mail" />
-        <TextField
+        <FunctionField<{ bookName: string | null }>
           source="bookName"
           label="Book"
-          emptyText="(no longer in the catalogue)"
           sortable={false}
+          render={(row) =>
+            row.bookName === null ? (
+              '(no longer in the catalogue)'
+            ) : (
+              <MenuName text={row.bookName} />
+            )
+          }
         />
         <TextField source="bookID" label="Book id" />
         <DateField source="queuedAt" label="Given" showTime />
