@@ -12,6 +12,7 @@ import {
   TextInput,
   useRecordContext,
 } from 'react-admin';
+import { useNarrow } from '../layout/useNarrow';
 
 const resourceChoices = [
   'students',
@@ -23,9 +24,12 @@ const resourceChoices = [
   'info-texts',
   'operators',
   'backups',
+  'catalogue',
+  'pictures',
 ].map((id) => ({ id, name: id }));
 
 function AuditList() {
+  const narrow = useNarrow();
   return (
     <List
       empty={false}
@@ -47,8 +51,8 @@ function AuditList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateField source="at" label="When" showTime />
         <TextField source="operatorEmail" label="Who" />
-        <TextField source="action" label="Action" />
-        <TextField source="resource" label="What" sortable={false} />
+        {!narrow && <TextField source="action" label="Action" />}
+        {!narrow && <TextField source="resource" label="What" sortable={false} />}
         <TextField source="summary" label="Change" sortable={false} />
       </Datagrid>
     </List>

@@ -106,7 +106,7 @@ export function QuestionSearch() {
 
 function Place({ node }: { node: CatalogueNode }) {
   return (
-    <Breadcrumbs aria-label="Where this stands in the catalogue" sx={{ mb: 1 }}>
+    <Breadcrumbs aria-label="Where this stands in the catalogue" maxItems={12} sx={{ mb: 1 }}>
       {node.path.map((part, i) =>
         i === node.path.length - 1 ? (
           <Typography key={i} color="text.primary" component="span">

@@ -4,7 +4,7 @@
  */
 import ArrowDownIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpIcon from '@mui/icons-material/ArrowUpward';
-import { Stack } from '@mui/material';
+import { Link, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   CreateButton,
@@ -22,6 +22,7 @@ import {
   useRefresh,
 } from 'react-admin';
 import { request } from '../dataProvider/http';
+import { useNarrow } from '../layout/useNarrow';
 
 interface Guide {
   id: number;
@@ -75,7 +76,30 @@ function Move() {
   );
 }
 
+interface GuideRow extends Guide {
+  subHeading: string;
+  link: string;
+}
+
+/** On a narrow screen, one column for the guide's three texts. */
+function GuideTexts(_: { label: string }) {
+  const guide = useRecordContext<GuideRow>();
+  if (!guide) return null;
+  return (
+    <Stack spacing={0.25} sx={{ wordBreak: 'break-word' }}>
+      <Typography variant="body2" sx={{ fontWeight: 500 }}>
+        {guide.heading}
+      </Typography>
+      <Typography variant="body2">{guide.subHeading}</Typography>
+      <Link href={guide.link} target="_blank" rel="noopener noreferrer" variant="body2">
+        {guide.link}
+      </Link>
+    </Stack>
+  );
+}
+
 export function GuideList() {
+  const narrow = useNarrow();
   return (
     <List
       title="Guide videos"
@@ -89,15 +113,18 @@ export function GuideList() {
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="position" label="#" sortable={false} />
-        <TextField source="heading" label="Heading" sortable={false} />
-        <TextField source="subHeading" label="Line below it" sortable={false} />
-        <UrlField
-          source="link"
-          label="Video"
-          sortable={false}
-          target="_blank"
-          rel="noopener noreferrer"
-        />
+        {narrow && <GuideTexts label="Guide" />}
+        {!narrow && <TextField source="heading" label="Heading" sortable={false} />}
+        {!narrow && <TextField source="subHeading" label="Line below it" sortable={false} />}
+        {!narrow && (
+          <UrlField
+            source="link"
+            label="Video"
+            sortable={false}
+            target="_blank"
+            rel="noopener noreferrer"
+          />
+        )}
         <Move />
         <EditButton />
         <DeleteWithConfirmButton

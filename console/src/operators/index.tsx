@@ -25,6 +25,7 @@ import {
   useRecordContext,
   useRedirect,
 } from 'react-admin';
+import { useNarrow } from '../layout/useNarrow';
 import { request } from '../dataProvider/http';
 import { SetupLinkDialog } from './SetupLinkDialog';
 
@@ -45,6 +46,7 @@ interface WithLink extends Operator {
 }
 
 function OperatorList() {
+  const narrow = useNarrow();
   return (
     <List empty={false} title="Operators" sort={{ field: 'email', order: 'ASC' }} exporter={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
@@ -52,8 +54,8 @@ function OperatorList() {
         <TextField source="name" label="Name" emptyText="" />
         <TextField source="role" label="Role" />
         <BooleanField source="active" label="Active" sortable={false} />
-        <BooleanField source="hasPassword" label="Password set" sortable={false} />
-        <DateField source="createdAt" label="Added" />
+        {!narrow && <BooleanField source="hasPassword" label="Password set" sortable={false} />}
+        {!narrow && <DateField source="createdAt" label="Added" />}
       </Datagrid>
     </List>
   );

@@ -128,7 +128,7 @@ function Place() {
       <Typography variant="h5" component="h1">
         Question {question.id}
       </Typography>
-      <Breadcrumbs aria-label="Where the question stands">
+      <Breadcrumbs aria-label="Where the question stands" maxItems={12}>
         {question.path.map((part) => (
           <Link key={`${part.kind}:${part.id}`} to={nodeLink(part.kind, part.id)}>
             <MenuName text={part.name} />

@@ -71,8 +71,8 @@ export function QuestionPreview(props: QuestionPreviewProps) {
         onChange={(_, side: PreviewSide) => props.onSide(side)}
         aria-label="Which page of the practice screen to show"
       >
-        <Tab value="question" label="Question page" />
-        <Tab value="answer" label="Answer page" />
+        <Tab value="question" label="Question page" sx={{ textTransform: 'none' }} />
+        <Tab value="answer" label="Answer page" sx={{ textTransform: 'none' }} />
       </Tabs>
       <Box
         role="figure"

@@ -60,12 +60,26 @@ function Plot({
   summary,
   plot,
   table,
+  empty,
 }: {
   title: string;
   summary: string;
   plot: ReactNode;
   table: ReactNode;
+  empty: boolean;
 }) {
+  if (empty) {
+    return (
+      <Card variant="outlined">
+        <CardContent>
+          <Typography variant="h6" component="h2" gutterBottom>
+            {title}
+          </Typography>
+          <Typography color="text.secondary">No records in these days yet.</Typography>
+        </CardContent>
+      </Card>
+    );
+  }
   return (
     <Card variant="outlined">
       <CardContent>
@@ -106,10 +120,11 @@ function ScreensPerDay({ usage }: { usage: Usage }) {
   return (
     <Plot
       title="Screens opened a day, last 30 days"
+      empty={total === 0}
       summary={`${figure(total)} screens opened in 30 days; most: ${shown.map((s) => `${s.screen} ${figure(s.total)}`).join(', ') || 'none'}`}
       plot={
         <ResponsiveContainer>
-          <LineChart data={rows} margin={{ top: 8, right: 16, bottom: 8, left: 0 }}>
+          <LineChart data={rows} margin={{ top: 8, right: 32, bottom: 8, left: 0 }}>
             <CartesianGrid strokeDasharray="3 3" />
             <XAxis dataKey="day" minTickGap={16} />
             <YAxis allowDecimals={false} />
@@ -168,6 +183,7 @@ function RunsByBook({ usage }: { usage: Usage }) {
   return (
     <Plot
       title="Paragraph practice runs by book, last 30 days"
+      empty={top.length === 0}
       summary={`Most practised: ${
         top
           .slice(0, 5)
@@ -176,7 +192,7 @@ function RunsByBook({ usage }: { usage: Usage }) {
       }`}
       plot={
         <ResponsiveContainer>
-          <BarChart data={top} layout="vertical" margin={{ top: 8, right: 16, bottom: 8, left: 8 }}>
+          <BarChart data={top} layout="vertical" margin={{ top: 8, right: 32, bottom: 8, left: 8 }}>
             <CartesianGrid strokeDasharray="3 3" />
             <XAxis type="number" allowDecimals={false} />
             <YAxis type="category" dataKey="book" width={180} tick={{ fontSize: 12 }} />
@@ -222,10 +238,11 @@ function SignUps({ usage }: { usage: Usage }) {
   return (
     <Plot
       title="Sign-ups a week, last 12 weeks"
+      empty={usage.weeks.every((w) => w.signUps === 0 && w.registrationScreens === 0)}
       summary={`${figure(usage.weeks.reduce((s, w) => s + w.signUps, 0))} accounts made in 12 weeks`}
       plot={
         <ResponsiveContainer>
-          <BarChart data={rows} margin={{ top: 8, right: 16, bottom: 8, left: 0 }}>
+          <BarChart data={rows} margin={{ top: 8, right: 32, bottom: 8, left: 0 }}>
             <CartesianGrid strokeDasharray="3 3" />
             <XAxis dataKey="week" />
             <YAxis allowDecimals={false} />
