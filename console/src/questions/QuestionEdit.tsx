@@ -41,9 +41,10 @@ interface EditedQuestion {
   question: string;
   answer: string;
   page: string;
-  path: NodeRef[];
-  record: Partial<QuestionRecord>;
-  reports: OpenReport[];
+  // missing while the list's row stands in for the question, until the whole of it has come
+  path?: NodeRef[];
+  record?: Partial<QuestionRecord>;
+  reports?: OpenReport[];
   fixReportID?: number | 'none';
 }
 
@@ -129,7 +130,7 @@ function Place() {
         Question {question.id}
       </Typography>
       <Breadcrumbs aria-label="Where the question stands" maxItems={12}>
-        {question.path.map((part) => (
+        {(question.path ?? []).map((part) => (
           <Link key={`${part.kind}:${part.id}`} to={nodeLink(part.kind, part.id)}>
             <MenuName text={part.name} />
           </Link>
@@ -141,7 +142,7 @@ function Place() {
 
 function ReportChoice() {
   const question = useRecordContext<EditedQuestion>();
-  if (!question || question.reports.length === 0) return null;
+  if (!question?.reports || question.reports.length === 0) return null;
   return (
     <RadioButtonGroupInput
       source="fixReportID"
@@ -218,7 +219,7 @@ export function QuestionEdit() {
       mutationMode="pessimistic"
       redirect={false}
       transform={(data: EditedQuestion) => {
-        const fix = data.reports.find((r) => r.id === Number(data.fixReportID));
+        const fix = data.reports?.find((r) => r.id === Number(data.fixReportID));
         return {
           question: data.question,
           answer: data.answer,
