@@ -127,7 +127,10 @@ it('a picture uploaded in the console shows in a question, in the preview and in
     .setInputFiles({ name: 'lens.png', mimeType: 'image/png', buffer: png });
   expect(await desk.getByLabel('Name in texts').inputValue()).toBe('lens.png');
   await desk.getByRole('button', { name: 'Upload' }).click();
-  await desk.getByRole('cell', { name: /^lens\.png/ }).first().waitFor();
+  await desk
+    .getByRole('cell', { name: /^lens\.png/ })
+    .first()
+    .waitFor();
 
   const question = target();
   await open(`/questions/${question.id}`);

@@ -153,6 +153,61 @@ const visits = (ids: Record<string, number | string>): Visit[] => [
     hash: '/backups',
     ready: (p) => p.getByRole('link', { name: 'Download a backup' }).waitFor(),
   },
+  { name: 'catalogue', hash: '/catalogue', ready: (p) => text(p, 'Secondary School') },
+  {
+    name: 'catalogue-book',
+    hash: `/catalogue/book/${ids.motion}`,
+    ready: (p) => text(p, 'Describing Motion'),
+  },
+  {
+    name: 'catalogue-paragraph',
+    hash: `/catalogue/paragraph/${ids.paragraph}`,
+    ready: (p) => heading(p, /^Questions \(/),
+    then: async (p) => {
+      await p
+        .getByRole('button', { name: /^Remove question/ })
+        .first()
+        .click();
+      await text(p, 'The app no longer shows it from its next request.');
+    },
+  },
+  {
+    name: 'catalogue-add',
+    hash: `/catalogue/chapter/${ids.chapter}`,
+    ready: (p) => heading(p, /^Topics \(/),
+    then: async (p) => {
+      await p.getByRole('button', { name: 'Add a topic' }).click();
+      await p.getByLabel('Number').waitFor();
+    },
+  },
+  {
+    name: 'questions',
+    hash: `/questions?filter=${encodeURIComponent('{"q":"energy"}')}`,
+    ready: (p) => p.getByRole('columnheader', { name: 'Paragraph' }).waitFor(),
+  },
+  {
+    name: 'question',
+    hash: `/questions/${ids.question}`,
+    ready: (p) => p.locator('.practice-card-question').waitFor(),
+  },
+  {
+    name: 'question-answer-page',
+    hash: `/questions/${ids.question}`,
+    ready: (p) => p.getByRole('tab', { name: 'Answer page' }).click(),
+    then: (p) => p.locator('.practice-card-answer').waitFor(),
+  },
+  { name: 'pictures', hash: '/pictures', ready: (p) => text(p, 'circuit.svg') },
+  {
+    name: 'catalogue-files',
+    hash: '/catalogue-files',
+    ready: (p) => p.getByRole('link', { name: 'Export the catalogue' }).waitFor(),
+  },
+  {
+    name: 'usage',
+    hash: '/usage',
+    ready: (p) => p.locator('.recharts-line').first().waitFor(),
+    then: (p) => p.getByText('The figures as a table').first().click(),
+  },
 ];
 
 let ids: Record<string, number | string>;
@@ -191,7 +246,28 @@ beforeAll(async () => {
     operator: one('SELECT id FROM operators'),
     audit: one('SELECT id FROM audit_log'),
     circuits: bookID(backend.db, 'Electricity'),
+    motion: bookID(backend.db, 'Motion'),
+    chapter: one("SELECT id FROM chapters WHERE name = 'Describing Motion'"),
+    paragraph: one("SELECT id FROM paragraphs WHERE name = 'What is motion?'"),
+    question: one(
+      "SELECT q.id FROM questions q JOIN paragraphs p ON p.id = q.paragraph_id WHERE p.name = 'What is motion?' ORDER BY q.position LIMIT 1",
+    ),
   };
+  // what the app records as it is used, for the plots
+  const day = new Date().toISOString();
+  const record = backend.db.prepare('INSERT INTO analytics (received_at, fields) VALUES (?, ?)');
+  for (const fields of [
+    [['UserID', '']],
+    [
+      ['UserID', ''],
+      ['BookID', String(ids.motion)],
+    ],
+    [
+      ['UserID', ''],
+      ['ParagraphID', String(ids.paragraph)],
+    ],
+  ])
+    record.run(day, JSON.stringify(fields));
 });
 
 describe.each(viewports)('at $width x $height', (viewport) => {
@@ -213,7 +289,14 @@ describe.each(viewports)('at $width x $height', (viewport) => {
       await settled(page);
       await visit.then?.(page);
       findings.push(...(await audit(page, visit.name)));
+      // no page scrolls sideways, a tablet's included
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth),
+        `${visit.name} at ${viewport.width} pixels`,
+      ).toBeLessThanOrEqual(viewport.width);
       await shoot(page, `${viewport.name}-${visit.name}`);
+      // a dialog opened by the visit closes before the next
+      await page.keyboard.press('Escape');
     }
 
     // a setup link's page, as a new operator opens it

@@ -48,7 +48,12 @@ function AuditList() {
       ]}
       exporter={false}
     >
-      <Datagrid rowClick="show" bulkActionButtons={false}>
+      <Datagrid
+        rowClick="show"
+        bulkActionButtons={false}
+        // a long address or file name wraps rather than widen the page
+        sx={{ '& td': { wordBreak: 'break-word' } }}
+      >
         <DateField source="at" label="When" showTime />
         <TextField source="operatorEmail" label="Who" />
         {!narrow && <TextField source="action" label="Action" />}

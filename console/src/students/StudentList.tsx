@@ -13,6 +13,7 @@ import {
   TopToolbar,
 } from 'react-admin';
 import { Link } from 'react-router-dom';
+import { useNarrow } from '../layout/useNarrow';
 import { StatusChip } from './StatusChip';
 
 export const statusChoices = [
@@ -37,6 +38,7 @@ function Actions() {
 }
 
 export function StudentList() {
+  const narrow = useNarrow();
   return (
     <List
       empty={false}
@@ -50,11 +52,11 @@ export function StudentList() {
         <NumberField source="id" label="Id" />
         <TextField source="email" label="E-mail" />
         <TextField source="fullName" label="Name" />
-        <TextField source="userType" label="User type" />
+        {!narrow && <TextField source="userType" label="User type" />}
         <StatusChip source="status" label="Status" />
-        <BooleanField source="bound" label="Installation bound" sortable={false} />
+        {!narrow && <BooleanField source="bound" label="Installation bound" sortable={false} />}
         <NumberField source="books" label="Books" sortable={false} />
-        <DateField source="createdAt" label="Registered" />
+        {!narrow && <DateField source="createdAt" label="Registered" />}
       </Datagrid>
     </List>
   );

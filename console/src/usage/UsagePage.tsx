@@ -91,7 +91,15 @@ function Plot({
         </Box>
         <Box component="details" sx={{ mt: 1 }}>
           <summary>The figures as a table</summary>
-          <Box sx={{ overflowX: 'auto', mt: 1 }}>{table}</Box>
+          {/* no wider than the card, whatever the table: it scrolls within it */}
+          <Box
+            role="region"
+            aria-label={`${title}: the figures`}
+            tabIndex={0}
+            sx={{ overflowX: 'auto', mt: 1, width: 0, minWidth: '100%' }}
+          >
+            {table}
+          </Box>
         </Box>
       </CardContent>
     </Card>
