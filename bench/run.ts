@@ -1,4 +1,5 @@
 import { accountsUnderLoad } from './accounts';
+import { consoleContent } from './consoleContent';
 import { consoleSearch } from './consoleSearch';
 import { formulaCosts } from './formulas';
 import { heavyRequestsUnderLoad } from './heavy';
@@ -19,6 +20,7 @@ const benchmarks: Record<string, () => void | Promise<void>> = {
   accounts: accountsUnderLoad,
   heavy: heavyRequestsUnderLoad,
   console: consoleSearch,
+  content: consoleContent,
 };
 
 // `tsx bench/run.ts lighthouse practice` runs only those; no names runs them all
