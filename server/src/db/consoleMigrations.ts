@@ -102,6 +102,13 @@ export const consoleMigrations: string[] = [
   ALTER TABLE guides ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE info_texts ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
+];
+
+/**
+ * The catalogue as operators edit it, after every migration before it (the paragraphs' ready
+ * answers among them).
+ */
+export const contentMigrations: string[] = [
   // The catalogue as operators edit it: a version on every node and question, a full-text index of
   // the questions and answers, and the daily counts of the analytics records the plots of use
   // are drawn from.

@@ -1,4 +1,4 @@
-import { consoleMigrations } from './consoleMigrations';
+import { consoleMigrations, contentMigrations } from './consoleMigrations';
 import type { Db } from './database';
 import { writeParagraphAnswers } from './questionQueries';
 
@@ -279,4 +279,5 @@ export const migrations: (string | ((db: Db) => void))[] = [
   );
   `,
   writeParagraphAnswers,
+  ...contentMigrations,
 ];

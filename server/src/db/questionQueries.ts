@@ -113,13 +113,17 @@ const textLength = (row: object) => {
   return count;
 };
 
-/** Writes the JSON of every paragraph's records (paragraphs without questions have none). */
-export function writeParagraphAnswers(db: Db): void {
+/**
+ * Writes the JSON of every paragraph's records (paragraphs without questions have none), or of
+ * the paragraphs `only` names, after an edit of their questions or of a node above them.
+ */
+export function writeParagraphAnswers(db: Db, only?: number[]): void {
   // a slice of paragraphs at a time, their sources apart from their questions: looked up once a
   // paragraph rather than once a question
   const slice = 2_000;
+  const within = only ? 'IN (SELECT value FROM json_each(?))' : 'BETWEEN ? AND ?';
   const last = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM paragraphs').pluck();
-  const sources = db.prepare<[number, number], SourceRow>(
+  const sources = db.prepare<unknown[], SourceRow>(
     `SELECT p.id AS paragraph_id, b.name AS book_name, b.author,
        c.number_in_word AS chapter_word, c.name AS chapter_name,
        ${topicColumns},
@@ -128,11 +132,11 @@ export function writeParagraphAnswers(db: Db): void {
      JOIN books b ON b.id = p.book_id
      LEFT JOIN chapters c ON c.id = p.chapter_id
      ${topicJoins}
-     WHERE p.id BETWEEN ? AND ?`,
+     WHERE p.id ${within}`,
   );
-  const questions = db.prepare<[number, number], QuestionRow>(
+  const questions = db.prepare<unknown[], QuestionRow>(
     `SELECT paragraph_id, id, question, answer, page_number AS page FROM questions
-     WHERE paragraph_id BETWEEN ? AND ? ORDER BY paragraph_id, position`,
+     WHERE paragraph_id ${within} ORDER BY paragraph_id, position`,
   );
   const insert = db.prepare<[number, number, number, string, string]>(
     `INSERT OR REPLACE INTO paragraph_answers (paragraph_id, questions, characters, records, source)
@@ -148,11 +152,25 @@ export function writeParagraphAnswers(db: Db): void {
     insert.run(source.paragraph_id, rows.length, characters, records, sourceJson);
   };
   db.transaction(() => {
-    for (let first = 1, end = last.get()!; first <= end; first += slice) {
-      const range = [first, first + slice - 1] as const;
-      const source = new Map(sources.all(...range).map((row) => [row.paragraph_id, row]));
+    const batches: unknown[][] = [];
+    if (only) {
+      const ids = JSON.stringify(only);
+      // a paragraph left without questions has no row
+      db.prepare(
+        'DELETE FROM paragraph_answers WHERE paragraph_id IN (SELECT value FROM json_each(?))',
+      ).run(ids);
+      for (let at = 0; at < only.length; at += slice) {
+        batches.push([JSON.stringify(only.slice(at, at + slice))]);
+      }
+    } else {
+      for (let first = 1, end = last.get()!; first <= end; first += slice) {
+        batches.push([first, first + slice - 1]);
+      }
+    }
+    for (const batch of batches) {
+      const source = new Map(sources.all(...batch).map((row) => [row.paragraph_id, row]));
       let rows: QuestionRow[] = [];
-      for (const question of questions.all(...range)) {
+      for (const question of questions.all(...batch)) {
         if (rows.length > 0 && rows[0]!.paragraph_id !== question.paragraph_id) {
           write(source.get(rows[0]!.paragraph_id)!, rows);
           rows = [];

@@ -9,6 +9,7 @@
  */
 import { textProblem } from '../catalogueFile';
 import type { Db } from '../database';
+import { writeParagraphAnswers } from '../questionQueries';
 import type { Actor } from './audit';
 import { recordChange } from './audit';
 import type { FieldSpec, NodeKind, ParentKind } from './catalogueLevels';
@@ -458,6 +459,14 @@ export function catalogueQueries(db: Db) {
           `UPDATE ${spec.table} SET ${keys.map((k) => `${spec.fields[k]!.column} = ?`).join(', ')},
              version = version + 1 WHERE id = ?`,
         ).run(...keys.map((k) => checked.values[k]!), id);
+        // the records of the questions below carry the names of the nodes above them
+        if (kind !== 'category' && kind !== 'subject') {
+          const below = db
+            .prepare(within('paragraph', kind, id)!)
+            .pluck()
+            .all() as number[];
+          writeParagraphAnswers(db, below);
+        }
         const node = get(kind, id)!;
         audit(
           db,
@@ -535,6 +544,7 @@ export function catalogueQueries(db: Db) {
             `UPDATE ${table} SET position = ?, version = version + 1 WHERE id = ?`,
           );
           ids.forEach((id, position) => move.run(position, id));
+          if (kind === 'question') writeParagraphAnswers(db, [parent.id]);
           if (kind === 'chapter' || kind.startsWith('topic')) {
             renumberBook(db, bookOf(db, parent.kind, parent.id)!);
           }

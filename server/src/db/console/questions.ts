@@ -5,8 +5,7 @@
  * the change answers a report, the report marked fixed in the same transaction.
  */
 import type { Db } from '../database';
-import { questionQueries } from '../questionQueries';
-import type { QuestionRecord } from '../questionQueries';
+import { questionQueries, writeParagraphAnswers } from '../questionQueries';
 import type { Actor } from './audit';
 import { recordChange } from './audit';
 import type { NodeRef } from './catalogue';
@@ -16,6 +15,9 @@ import type { Written } from './outcomes';
 import { changed, invalid, missing, written } from './outcomes';
 import type { Page } from './paging';
 import { reportQueries } from './reports';
+
+/** A question's record as the app gets it: texts by the protocol's keys. */
+export type QuestionRecord = Record<string, string>;
 
 export interface QuestionHit {
   id: number;
@@ -98,8 +100,8 @@ export function consoleQuestionQueries(db: Db) {
     const found = row.get(id);
     if (!found) return undefined;
     const answer = records.under('paragraph', [found.paragraphID]);
-    const record =
-      (answer.ok && answer.records.find((r) => r.QuestionAnswerID === String(id))) || {};
+    const list = answer.ok ? (JSON.parse(answer.json.toString('utf8')) as QuestionRecord[]) : [];
+    const record = list.find((r) => r.QuestionAnswerID === String(id)) ?? {};
     return {
       ...found,
       path: pathTo(db, 'paragraph', found.paragraphID),
@@ -177,6 +179,7 @@ export function consoleQuestionQueries(db: Db) {
           `UPDATE questions SET question = ?, answer = ?, page_number = ?, version = version + 1
            WHERE id = ?`,
         ).run(question!, answer!, page!, id);
+        writeParagraphAnswers(db, [before.paragraphID]);
         recordChange(
           db,
           actor,
@@ -235,6 +238,7 @@ export function consoleQuestionQueries(db: Db) {
             )
             .run(paragraphID, (last ?? -1) + 1, question!, answer!, page!).lastInsertRowid,
         );
+        writeParagraphAnswers(db, [paragraphID]);
         recordChange(
           db,
           actor,
@@ -257,6 +261,7 @@ export function consoleQuestionQueries(db: Db) {
         if (!before) return missing;
         if (before.version !== version) return changed;
         db.prepare('DELETE FROM questions WHERE id = ?').run(id);
+        writeParagraphAnswers(db, [before.paragraphID]);
         recordChange(
           db,
           actor,
