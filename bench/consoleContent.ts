@@ -1,9 +1,9 @@
 /**
  * The console's content side at scale: the question search at 300,000 questions (the whole
- * request from the console's route), the plots of use over a million analytics records (the
- * request, and the page in Chromium from opening to its plots drawn), and the question editor's
- * preview as a 20,000-character answer with 50 formulas is typed into (from a key to the frame
- * that shows it in the field, and to the frame whose preview holds it).
+ * request from the page), the plots of use over a million analytics records (the request, and
+ * the page in Chromium from opening to its plots drawn); and (`previewTyping`) the question
+ * editor's preview as a 20,000-character answer with 50 formulas is typed into, from a key to the
+ * frame that shows it in the field, and to the frame whose preview holds it.
  */
 import type { Page } from 'playwright-core';
 import { hashPassword } from '../server/src/accounts/passwords';
@@ -128,47 +128,66 @@ export async function consoleContent() {
         'max ms': Math.max(...drawn),
       },
     ]);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
 
+/** Typing into a long answer beside its preview: the stand-in's sample is enough for it. */
+export async function previewTyping() {
+  const hash = await hashPassword(password);
+  const backend = await startBackend((db) => {
+    db.prepare(
+      "INSERT INTO operators (email, role, password_hash, created_at) VALUES ('bench@school.org', 'editor', ?, ?)",
+    ).run(hash, new Date().toISOString());
+  });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await signedIn(page, backend.url);
     // a long answer: 20,000 characters with 50 formulas, into the question being edited
     const id = backend.db.prepare('SELECT id FROM questions LIMIT 1').pluck().get() as number;
-    const line = (i: number) =>
-      i % 8 === 0
-        ? `Step ${i}: <e>\\frac{a_{${i}}}{b} + \\sqrt{x^2 + ${i}}</e> so it holds.`
-        : `Line ${i} of the answer, with <b>bold</b> words and plain ones to read through.`;
-    let answer = '';
-    for (let i = 0; answer.length < 20_000; i++) answer += `${line(i)}\n`;
+    const lines: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      lines.push(`Step ${i}: <e>\\frac{a_{${i}}}{b} + \\sqrt{x^2 + ${i}}</e> so it holds.`);
+      for (let j = 0; j < 4; j++) {
+        lines.push(
+          `Line ${i}.${j} of the answer, with <b>bold</b> words and plain ones to read through.`,
+        );
+      }
+    }
+    let answer = lines.join('\n');
+    while (answer.length < 20_000) answer += ' and more words to read';
     answer = answer.slice(0, 20_000);
     backend.db.prepare('UPDATE questions SET answer = ? WHERE id = ?').run(answer, id);
     await page.goto(`${backend.url}/console/#/questions/${id}`);
     await page.getByRole('tab', { name: 'Answer page' }).click();
-    await page.locator('.practice-card-answer .katex').nth(40).waitFor();
+    await page.locator('.practice-card-answer .katex').nth(49).waitFor();
     const field = page.getByLabel('Answer *');
     await field.click();
     await page.keyboard.press('Control+End');
-    await page.evaluate(() => {
-      // each key's time to the frame that shows it in the field, and to the one whose preview has it
+    // each key's time to the frame that shows it in the field, and to the one whose preview has
+    // it; as text, since the bench's compiler names the functions of a callback it passes on
+    await page.evaluate(`
+      window.timings = [];
       const card = () => document.querySelector('.practice-card-answer')?.textContent ?? '';
-      (window as unknown as { timings: unknown[] }).timings = [];
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          const start = performance.now();
-          const key = event.key;
-          const entry = { field: 0, preview: 0 };
-          (window as unknown as { timings: unknown[] }).timings.push(entry);
-          requestAnimationFrame(() => {
-            entry.field = performance.now() - start;
-            const watch = () => {
-              if (card().endsWith(key) || performance.now() - start > 5000) {
-                entry.preview = performance.now() - start;
-              } else requestAnimationFrame(watch);
-            };
-            watch();
-          });
-        },
-        true,
-      );
-    });
+      document.addEventListener('keydown', (event) => {
+        const start = performance.now();
+        const entry = { field: 0, preview: 0 };
+        window.timings.push(entry);
+        requestAnimationFrame(() => {
+          entry.field = performance.now() - start;
+          const watch = () => {
+            if (card().endsWith(event.key) || performance.now() - start > 5000) {
+              entry.preview = performance.now() - start;
+            } else requestAnimationFrame(watch);
+          };
+          watch();
+        });
+      }, true);
+    `);
     for (const key of 'preview') {
       await page.keyboard.press(key);
       await page.waitForTimeout(250);

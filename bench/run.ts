@@ -1,5 +1,5 @@
 import { accountsUnderLoad } from './accounts';
-import { consoleContent } from './consoleContent';
+import { consoleContent, previewTyping } from './consoleContent';
 import { consoleSearch } from './consoleSearch';
 import { formulaCosts } from './formulas';
 import { heavyRequestsUnderLoad } from './heavy';
@@ -21,6 +21,7 @@ const benchmarks: Record<string, () => void | Promise<void>> = {
   heavy: heavyRequestsUnderLoad,
   console: consoleSearch,
   content: consoleContent,
+  preview: previewTyping,
 };
 
 // `tsx bench/run.ts lighthouse practice` runs only those; no names runs them all
