@@ -302,7 +302,9 @@ it('a database from before the lists were kept as JSON answers them after its ne
   const expected = await answer(older);
   // as the database stood before: no table of paragraphs' JSON
   older.exec('DROP TABLE paragraph_answers');
-  older.pragma(`user_version = ${migrations.length - 2}`);
+  older.pragma(
+    `user_version = ${migrations.findIndex((m) => typeof m === 'string' && m.includes('CREATE TABLE paragraph_answers'))}`,
+  );
   older.close();
   const reopened = openDatabase(file);
   onTestFinished(() => void reopened.close());

@@ -5,6 +5,7 @@
  * edit get a version, bumped by every console write, so that a save over someone else's
  * change is refused instead of silently undoing it.
  */
+import type { Db } from './database';
 import { screenOfRecord } from './usageScreens';
 
 const catalogueTables = [
@@ -104,43 +105,28 @@ export const consoleMigrations: string[] = [
   `,
 ];
 
-/**
- * The catalogue as operators edit it, after every migration before it (the paragraphs' ready
- * answers among them).
- */
-export const contentMigrations: string[] = [
-  // The catalogue as operators edit it: a version on every node and question, a full-text index of
-  // the questions and answers, and the daily counts of the analytics records the plots of use
-  // are drawn from.
-  //
-  // The index covers the questions whose id is at most indexed_through: an import empties it and
-  // sets that to 0 inside its swap, and the index is then filled again in short transactions of
-  // their own (searchIndex.ts), so that the swap holds the write lock no longer than before; the
-  // triggers keep the part already indexed current, and fillSearchIndex takes the rest as it stands.
-  `
-  ${catalogueTables.map((t) => `ALTER TABLE ${t} ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`).join('\n  ')}
-
-  CREATE VIRTUAL TABLE question_search USING fts5(
+const contentSchema = `
+  CREATE VIRTUAL TABLE IF NOT EXISTS question_search USING fts5(
     question, answer, content = 'questions', content_rowid = 'id',
     tokenize = 'unicode61 remove_diacritics 2'
   );
-  CREATE TABLE question_search_state (
+  CREATE TABLE IF NOT EXISTS question_search_state (
     only INTEGER PRIMARY KEY CHECK (only = 1),
     indexed_through INTEGER NOT NULL
   );
-  INSERT INTO question_search_state (only, indexed_through) VALUES (1, 0);
-  CREATE TRIGGER question_search_added AFTER INSERT ON questions
+  INSERT OR IGNORE INTO question_search_state (only, indexed_through) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS question_search_added AFTER INSERT ON questions
     WHEN new.id <= (SELECT indexed_through FROM question_search_state)
     BEGIN
       INSERT INTO question_search (rowid, question, answer) VALUES (new.id, new.question, new.answer);
     END;
-  CREATE TRIGGER question_search_removed AFTER DELETE ON questions
+  CREATE TRIGGER IF NOT EXISTS question_search_removed AFTER DELETE ON questions
     WHEN old.id <= (SELECT indexed_through FROM question_search_state)
     BEGIN
       INSERT INTO question_search (question_search, rowid, question, answer)
         VALUES ('delete', old.id, old.question, old.answer);
     END;
-  CREATE TRIGGER question_search_changed AFTER UPDATE OF question, answer ON questions
+  CREATE TRIGGER IF NOT EXISTS question_search_changed AFTER UPDATE OF question, answer ON questions
     WHEN old.id <= (SELECT indexed_through FROM question_search_state)
     BEGIN
       INSERT INTO question_search (question_search, rowid, question, answer)
@@ -150,19 +136,19 @@ export const contentMigrations: string[] = [
 
   -- What the app's records say was opened, a day (UTC) at a time; paragraph practice runs by
   -- book, the book taken when the record arrives (an import renumbers paragraphs, not books).
-  CREATE TABLE usage_daily (
+  CREATE TABLE IF NOT EXISTS usage_daily (
     day TEXT NOT NULL,
     screen TEXT NOT NULL,
     records INTEGER NOT NULL,
     PRIMARY KEY (day, screen)
   ) WITHOUT ROWID;
-  CREATE TABLE usage_book_runs (
+  CREATE TABLE IF NOT EXISTS usage_book_runs (
     day TEXT NOT NULL,
     book_id INTEGER NOT NULL,
     runs INTEGER NOT NULL,
     PRIMARY KEY (day, book_id)
   ) WITHOUT ROWID;
-  CREATE TRIGGER usage_counted AFTER INSERT ON analytics
+  CREATE TRIGGER IF NOT EXISTS usage_counted AFTER INSERT ON analytics
     BEGIN
       INSERT INTO usage_daily (day, screen, records)
         VALUES (substr(new.received_at, 1, 10), ${screenOfRecord('new.fields')}, 1)
@@ -175,11 +161,37 @@ export const contentMigrations: string[] = [
     END;
   INSERT INTO usage_daily (day, screen, records)
     SELECT substr(received_at, 1, 10), ${screenOfRecord('fields')}, COUNT(*) FROM analytics
-    GROUP BY 1, 2;
+    GROUP BY 1, 2
+    ON CONFLICT DO NOTHING;
   INSERT INTO usage_book_runs (day, book_id, runs)
     SELECT substr(a.received_at, 1, 10), p.book_id, COUNT(*) FROM analytics a
     JOIN paragraphs p ON p.id = CAST(a.fields ->> '$[1][1]' AS INTEGER)
     WHERE ${screenOfRecord('a.fields')} = 'ParagraphwiseQuestion'
-    GROUP BY 1, 2;
-  `,
+    GROUP BY 1, 2
+    ON CONFLICT DO NOTHING;
+`;
+
+/**
+ * The catalogue as operators edit it, after every migration before it (the paragraphs' ready
+ * answers among them). It may find its own work done (a database rebuilt from an older copy
+ * keeps its columns), so each part is made only where it is missing.
+ */
+export const contentMigrations: ((db: Db) => void)[] = [
+  // The catalogue as operators edit it: a version on every node and question, a full-text index of
+  // the questions and answers, and the daily counts of the analytics records the plots of use
+  // are drawn from.
+  //
+  // The index covers the questions whose id is at most indexed_through: an import empties it and
+  // sets that to 0 inside its swap, and the index is then filled again in short transactions of
+  // their own (searchIndex.ts), so that the swap holds the write lock no longer than before; the
+  // triggers keep the part already indexed current, and fillSearchIndex takes the rest as it stands.
+  (db) => {
+    for (const table of catalogueTables) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+      if (!columns.includes('version')) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`);
+      }
+    }
+    db.exec(contentSchema);
+  },
 ];

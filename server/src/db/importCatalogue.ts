@@ -333,14 +333,15 @@ export function importCatalogue(
     }
     progress({ step: 'swapping' });
     swapIn(db, stagingFile);
+    // indexed before the log is cut back, which then takes the index's writes too
+    fillSearchIndex(db, (state) =>
+      progress({ step: 'indexing', done: state.indexed, total: state.total }),
+    );
     // the log now holds a copy of the whole catalogue: copied into the database, first beside
     // the server's writes, then cut back to nothing (which holds them up for what came since), so
     // that it does not stay that size
     db.pragma('wal_checkpoint(PASSIVE)');
     db.pragma('wal_checkpoint(TRUNCATE)');
-    fillSearchIndex(db, (state) =>
-      progress({ step: 'indexing', done: state.indexed, total: state.total }),
-    );
     return summary;
   } finally {
     remove();

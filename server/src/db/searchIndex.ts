@@ -6,8 +6,8 @@
  */
 import type { Db } from './database';
 
-/** Questions indexed in one transaction: some tens of milliseconds of the write lock. */
-const batch = 5_000;
+/** Questions indexed in one transaction: some milliseconds of the write lock. */
+const batch = 1_000;
 /** Stands for "every question", once the whole table is indexed. */
 const everything = Number.MAX_SAFE_INTEGER;
 

@@ -240,15 +240,20 @@ describe('import and export by upload', () => {
   });
 
   it('one import at a time, a file sent as JSON is refused, and nothing is left behind', async () => {
-    const workDir = mkdtempSync(join(tmpdir(), 'lorvane-work-'));
-    const backend = await consoleBackend({ console: { workDir } });
+    const dir = mkdtempSync(join(tmpdir(), 'lorvane-import-'));
+    const workDir = join(dir, 'work');
+    const backend = await consoleBackend({
+      db: freshDatabase({ file: databaseFile(dir) }),
+      console: { workDir },
+    });
     const editor = await backend.operator('editor');
     const big = Buffer.from(JSON.stringify(generateCatalogue({ books: 4, questions: 2000 })));
-    const [first, second] = await Promise.all([
-      upload(backend, editor, big),
-      upload(backend, editor, big),
-    ]);
-    expect([first.status, second.status].sort()).toEqual([202, 409]);
+    const first = await upload(backend, editor, big);
+    expect(first.status).toBe(202);
+    // the worker takes a while to start: the first is still running
+    const second = await upload(backend, editor, big);
+    expect(second.status).toBe(409);
+    expect(second.json.message).toBe('An import is running: wait until it has finished');
     const json = await backend.call({
       method: 'POST',
       url: api('/catalogue-imports'),
@@ -256,10 +261,11 @@ describe('import and export by upload', () => {
       body: { categories: [] },
     });
     expect(json.status).toBe(415);
-    await settle(backend, editor, (first.status === 202 ? first : second).json.id);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await settle(backend, editor, first.json.id)).state).toBe('done');
     expect(readdirSync(workDir)).toEqual([]);
-    rmSync(workDir, { recursive: true, force: true });
+    await backend.app.close();
+    backend.db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
