@@ -50,6 +50,12 @@ const preview = () => desk.getByRole('figure', { name: /page at 390 pixels/ });
 it('a question found by a word of it has its formula mended while the preview follows, and the app shows it next', async () => {
   const question = target();
   await open('/catalogue');
+  // the whole catalogue's counts stand under its name
+  const held = await desk.getByText(/^Holds /).innerText();
+  const all = (table: string) =>
+    suite.backend.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  expect(held).toContain(`${all('books')} books`);
+  expect(held).toMatch(new RegExp(` and ${all('questions')} questions\\.$`));
   await desk.getByLabel('Find questions by their words').fill('changes with');
   await desk.getByRole('button', { name: 'Find' }).click();
   await desk.getByRole('cell', { name: String(question.id), exact: true }).click();
@@ -68,6 +74,7 @@ it('a question found by a word of it has its formula mended while the preview fo
     .poll(() => preview().locator('.practice-card-answer').innerText())
     .toContain('in the console');
   await desk.getByRole('button', { name: 'Save' }).click();
+  await desk.getByText('Question saved', { exact: true }).waitFor();
   await expect.poll(() => target().answer).toContain('<e>v = \\frac{d}{t}</e> in the console');
 
   const phone = await practiseWhatIsMotion();
@@ -114,6 +121,7 @@ it('a report from the app leads to its question in the editor, and the save mark
     .getByLabel('Answer *')
     .fill(question.answer.replace('in the console', 'in the console, mended'));
   await desk.getByRole('button', { name: 'Save' }).click();
+  await desk.getByText(`Question saved; report ${report} marked fixed`).waitFor();
   await expect
     .poll(() => suite.backend.db.prepare('SELECT state, handled_by FROM question_reports').get())
     .toEqual({ state: 'fixed', handled_by: 'head@school.org' });
@@ -197,6 +205,10 @@ it("the plots show what the app recorded of the sample's use", async () => {
   const screens = desk.getByRole('table', { name: 'Screens opened by day' });
   await screens.getByRole('row', { name: /^ParagraphwiseQuestion / }).waitFor();
   await screens.getByRole('row', { name: /^Topic00 / }).waitFor();
+  // every day of the plot in the table: the screen, the 30 days' sum, then each day
+  expect(await screens.getByRole('columnheader').count()).toBe(32);
+  const practice = screens.getByRole('row', { name: /^ParagraphwiseQuestion / }).getByRole('cell');
+  expect(await practice.first().innerText()).toBe(await practice.last().innerText());
   await desk.getByText('The figures as a table').nth(1).click();
   await desk
     .getByRole('table', { name: 'Paragraph practice runs by book' })

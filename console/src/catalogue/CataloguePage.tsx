@@ -34,7 +34,7 @@ import { Link, useNavigate, useParams } from 'react-router-dom';
 import { request } from '../dataProvider/http';
 import { MenuName, menuPlainText } from '../markup/MenuName';
 import type { CatalogueNode, ChildKind, ChildRow, ParentKind } from './kinds';
-import { kindNames, nodeLink } from './kinds';
+import { holdings, kindNames, nodeLink } from './kinds';
 import { NodeDialog } from './NodeDialog';
 import { RemoveDialog } from './RemoveDialog';
 
@@ -344,6 +344,7 @@ export function CataloguePage() {
             Catalogue
           </Typography>
         )}
+        <Typography color="text.secondary">{holdings(node.counts)}</Typography>
         {node.children.map((group) => (
           <Children
             key={group.kind}

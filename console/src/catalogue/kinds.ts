@@ -111,9 +111,8 @@ export interface CatalogueNode {
 export const nodeLink = (kind: ParentKind, id: number) =>
   kind === 'root' ? '/catalogue' : `/catalogue/${kind}/${id}`;
 
-/** What goes with a node, in words: "3 chapters, 12 paragraphs and 80 questions". */
-export function countsInWords(counts: RemovalCounts): string {
-  const parts = (
+function countParts(counts: RemovalCounts): string[] {
+  return (
     [
       ['subjects', 'subject'],
       ['books', 'book'],
@@ -128,6 +127,19 @@ export function countsInWords(counts: RemovalCounts): string {
       ([key, one]) =>
         `${counts[key].toLocaleString('en-GB')} ${counts[key] === 1 ? one : `${one}s`}`,
     );
-  if (parts.length === 0) return 'nothing else';
-  return parts.length === 1 ? parts[0]! : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+}
+
+const inWords = (parts: string[]) =>
+  parts.length === 1 ? parts[0]! : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+
+/** What goes with a node, in words: "3 chapters, 12 paragraphs and 80 questions". */
+export function countsInWords(counts: RemovalCounts): string {
+  const parts = countParts(counts);
+  return parts.length === 0 ? 'nothing else' : inWords(parts);
+}
+
+/** What a node holds below it, said under its name. */
+export function holdings(counts: RemovalCounts): string {
+  const parts = countParts(counts);
+  return parts.length === 0 ? 'Nothing below it yet.' : `Holds ${inWords(parts)}.`;
 }

@@ -16,6 +16,7 @@ import {
   SimpleForm,
   TextInput,
   Toolbar,
+  useNotify,
   useRecordContext,
 } from 'react-admin';
 import { Link, useLocation } from 'react-router-dom';
@@ -46,6 +47,14 @@ interface EditedQuestion {
   record?: Partial<QuestionRecord>;
   reports?: OpenReport[];
   fixReportID?: number | 'none';
+}
+
+/** What a save sends: the texts, and the report it marks fixed if one is chosen. */
+interface SavedQuestion {
+  question: string;
+  answer: string;
+  page: string;
+  fixReport?: { id: number; version: number };
 }
 
 const longest = 20_000;
@@ -213,12 +222,21 @@ export function QuestionEdit() {
   const report = new URLSearchParams(useLocation().search).get('report');
   const chosen = report && /^\d+$/.test(report) ? Number(report) : undefined;
   const defaults = useMemo(() => ({ fixReportID: chosen ?? 'none' }), [chosen]);
+  const notify = useNotify();
   return (
     <Edit
       title="Question"
       mutationMode="pessimistic"
       redirect={false}
-      transform={(data: EditedQuestion) => {
+      mutationOptions={{
+        onSuccess: (_saved, { data }) => {
+          const fixed = (data as Partial<SavedQuestion> | undefined)?.fixReport;
+          notify(fixed ? `Question saved; report ${fixed.id} marked fixed` : 'Question saved', {
+            type: 'success',
+          });
+        },
+      }}
+      transform={(data: EditedQuestion): SavedQuestion => {
         const fix = data.reports?.find((r) => r.id === Number(data.fixReportID));
         return {
           question: data.question,

@@ -54,6 +54,8 @@ const shortDay = (day: string) =>
     timeZone: 'UTC',
   });
 const figure = (n: number) => n.toLocaleString('en-GB');
+/** The row's name kept in view while a wide table scrolls sideways under it. */
+const stuck = { position: 'sticky', left: 0, bgcolor: 'background.paper', zIndex: 1 } as const;
 
 function Plot({
   title,
@@ -155,9 +157,9 @@ function ScreensPerDay({ usage }: { usage: Usage }) {
         <Table size="small" aria-label="Screens opened by day">
           <TableHead>
             <TableRow>
-              <TableCell>Screen</TableCell>
+              <TableCell sx={stuck}>Screen</TableCell>
               <TableCell align="right">30 days</TableCell>
-              {usage.days.slice(-7).map((day) => (
+              {usage.days.map((day) => (
                 <TableCell key={day} align="right">
                   {shortDay(day)}
                 </TableCell>
@@ -167,9 +169,11 @@ function ScreensPerDay({ usage }: { usage: Usage }) {
           <TableBody>
             {usage.screens.map((s) => (
               <TableRow key={s.screen}>
-                <TableCell>{s.screen}</TableCell>
+                <TableCell component="th" scope="row" sx={stuck}>
+                  {s.screen}
+                </TableCell>
                 <TableCell align="right">{figure(s.total)}</TableCell>
-                {s.perDay.slice(-7).map((n, i) => (
+                {s.perDay.map((n, i) => (
                   <TableCell key={i} align="right">
                     {figure(n)}
                   </TableCell>
@@ -205,7 +209,13 @@ function RunsByBook({ usage }: { usage: Usage }) {
             <XAxis type="number" allowDecimals={false} />
             <YAxis type="category" dataKey="book" width={180} tick={{ fontSize: 12 }} />
             <Tooltip />
-            <Bar dataKey="runs" name="Runs" fill={colours[0]} isAnimationActive={false} />
+            <Bar
+              dataKey="runs"
+              name="Runs"
+              fill={colours[0]}
+              maxBarSize={36}
+              isAnimationActive={false}
+            />
           </BarChart>
         </ResponsiveContainer>
       }
