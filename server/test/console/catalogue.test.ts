@@ -473,6 +473,32 @@ describe('questions', () => {
     expect(Object.keys(res.json.errors)).toEqual([field]);
   });
 
+  it.each([
+    ['a question', 'SELECT id FROM questions LIMIT 1', 'questions', 'answer'],
+    ['a chapter', 'SELECT id FROM chapters LIMIT 1', 'catalogue/chapter', 'name'],
+  ])(
+    'an edit of %s whose bytes are not UTF-8 is refused beside its field, not stored mended',
+    async (_, pick, route, field) => {
+      const id = backend.db.prepare(pick).pluck().get() as number;
+      const url = api(`/${route}/${id}`);
+      const opened = (await backend.call({ url, as: editor })).json;
+      const fields = route === 'questions' ? opened : opened.fields;
+      const json = JSON.stringify({ ...fields, version: opened.version, [field]: 'Bad @@ byte' });
+      const [head, tail] = json.split('@@');
+      const res = await backend.call({
+        method: 'PUT',
+        url,
+        as: editor,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.concat([Buffer.from(head!), Buffer.from([0xc3, 0x28]), Buffer.from(tail!)]),
+      });
+      expect(res.status).toBe(400);
+      expect(res.json.errors[field]).toContain('UTF-8');
+      const now = (await backend.call({ url, as: editor })).json;
+      expect(route === 'questions' ? now[field] : now.fields[field]).toBe(fields[field]);
+    },
+  );
+
   it('a question removed leaves the app and the search', async () => {
     const row = backend.db
       .prepare(

@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../../db/database';
 import { operatorQueries } from '../../db/console/operators';
+import { decodeUtf8 } from '../../db/utf8';
 import { internalError } from '../../failures';
 import type { ThrottleRules } from '../../console/signInThrottle';
 import { defaultThrottleRules, signInThrottle } from '../../console/signInThrottle';
@@ -63,10 +64,13 @@ const api: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
 
   // JSON alone: a form, which any site can post, is refused before it is read
   app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // bytes that are not UTF-8 are kept as such (not mended into U+FFFD), so that the texts' one
+  // check refuses them beside their field, as the import does
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: jsonBodyLimit },
-    app.getDefaultJsonParser('error', 'error'),
+    { parseAs: 'buffer', bodyLimit: jsonBodyLimit },
+    (request, body, done) => parseJson(request, decodeUtf8(body as Buffer), done),
   );
   await app.register(cookie);
   app.decorateRequest('operator', null);
