@@ -127,6 +127,20 @@ type Editing =
   | { kind: 'change'; child: ChildKind; row?: ChildRow }
   | { kind: 'remove'; child: ChildKind; row: ChildRow };
 
+/** What the second column of each kind's rows holds. */
+const labelHeadings: Record<ChildKind, string> = {
+  category: 'Note',
+  subject: '',
+  book: 'Author',
+  chapter: 'Number in words',
+  topic1: 'Number',
+  topic2: 'Number',
+  topic3: 'Number',
+  topic4: 'Number',
+  paragraph: 'Page',
+  question: 'Page',
+};
+
 function Children({
   kind,
   rows,
@@ -176,11 +190,7 @@ function Children({
               <TableRow>
                 <TableCell>{kind === 'question' ? 'Question' : 'Name'}</TableCell>
                 <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>
-                  {kind === 'question' || kind === 'paragraph'
-                    ? 'Page'
-                    : kind === 'book'
-                      ? 'Author'
-                      : ''}
+                  {labelHeadings[kind]}
                 </TableCell>
                 <TableCell align="right">{kind === 'question' ? 'Id' : 'Questions'}</TableCell>
                 <TableCell align="right">
