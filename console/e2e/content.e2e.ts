@@ -216,3 +216,22 @@ it("the plots show what the app recorded of the sample's use", async () => {
     .waitFor();
   await desk.locator('.recharts-line').first().waitFor();
 });
+
+it('a node is opened from a search of its name, at its place in the tree', async () => {
+  await open('/catalogue');
+  await desk.getByLabel('Find questions by their words').fill('describing motion');
+  await desk.getByRole('button', { name: 'Find' }).click();
+  const places = desk.getByRole('region', { name: /^Places named so/ });
+  await places
+    .getByRole('listitem')
+    .filter({ hasText: /^Chapter Describing Motion in / })
+    .waitFor();
+  await places.getByRole('link', { name: 'Describing Motion', exact: true }).click();
+  await desk.getByRole('heading', { level: 1, name: /Describing Motion/ }).waitFor();
+  const chapter = suite.backend.db
+    .prepare("SELECT id FROM chapters WHERE name = 'Describing Motion'")
+    .pluck()
+    .get() as number;
+  expect(desk.url()).toContain(`#/catalogue/chapter/${chapter}`);
+  await desk.getByRole('heading', { name: /^Topics \(/ }).waitFor();
+});

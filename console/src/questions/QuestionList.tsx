@@ -1,6 +1,7 @@
 /** Questions found by words of their texts or by a picture they name, in catalogue order. */
 import { Datagrid, FunctionField, List, TextField, TextInput } from 'react-admin';
 import { MenuName } from '../markup/MenuName';
+import { PlacesFound } from './PlacesFound';
 
 interface Hit {
   id: number;
@@ -42,6 +43,7 @@ export function QuestionList() {
       sort={{ field: 'id', order: 'ASC' }}
       perPage={25}
     >
+      <PlacesFound />
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" label="Id" sortable={false} />
         <FunctionField<Hit>

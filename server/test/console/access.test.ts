@@ -103,6 +103,7 @@ const routes: { method: string; url: string; access: Access; body?: unknown }[] 
   },
   { method: 'GET', url: '/backup', access: 'admin' },
   { method: 'GET', url: '/catalogue/root/0', access: 'operator' },
+  { method: 'GET', url: '/catalogue-nodes?q=motion', access: 'operator' },
   {
     method: 'POST',
     url: '/catalogue/chapter',

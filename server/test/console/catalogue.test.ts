@@ -139,6 +139,34 @@ describe('the catalogue tree', () => {
     })),
   ];
 
+  it.each([
+    [
+      'a word, in every level it names',
+      'motion',
+      [
+        'book Motion and Energy <e>v = u + at</e>',
+        'chapter Describing Motion',
+        'topic2 Uniform Motion <e>s = vt</e>',
+        'topic2 Equations of motion',
+        'paragraph What is motion?',
+      ],
+    ],
+    ['every word, in any case', 'MOTION describing', ['chapter Describing Motion']],
+    ['a wildcard, taken as it stands', 'motion %', []],
+  ])('a search of node names by %s opens each at its place', async (_, q, expected) => {
+    const res = await backend.call({
+      url: api(`/catalogue-nodes?q=${encodeURIComponent(q)}`),
+      as: editor,
+    });
+    expect(res.status).toBe(200);
+    const found = res.json.data as { kind: string; id: number; name: string; path: Node['path'] }[];
+    expect(found.map((n) => `${n.kind} ${n.name}`)).toEqual(expected);
+    for (const hit of found) {
+      expect(hit.path.at(-1)).toEqual({ kind: hit.kind, id: hit.id, name: hit.name });
+      expect((await node(hit.kind, hit.id)).path).toEqual(hit.path);
+    }
+  });
+
   it.each(levels)(
     'a $kind is added, renamed, put first and removed, and the app lists it so',
     async (level) => {

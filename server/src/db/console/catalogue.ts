@@ -13,9 +13,10 @@ import { writeParagraphAnswers } from '../questionQueries';
 import type { Actor } from './audit';
 import { recordChange } from './audit';
 import type { FieldSpec, NodeKind, ParentKind } from './catalogueLevels';
-import { childKinds, levels, parentKind, within } from './catalogueLevels';
+import { childKinds, levels, nodeKinds, parentKind, within } from './catalogueLevels';
 import type { Written } from './outcomes';
 import { changed, invalid, missing, written } from './outcomes';
+import { containing } from './paging';
 
 export type ChildKind = NodeKind | 'question';
 
@@ -349,8 +350,30 @@ export function catalogueQueries(db: Db) {
   const exists = (kind: ParentKind, id: number) =>
     kind === 'root' ? id === 0 : nodeRow(db, kind, id) !== undefined;
 
+  /**
+   * Nodes whose name holds every word given, from the top of the tree down, each with its place:
+   * what an operator types to open a node without walking to it.
+   */
+  const find = (query: string, limit = 20): { kind: NodeKind; id: number; path: NodeRef[] }[] => {
+    const words = query.trim().split(/\s+/).filter(Boolean).slice(0, 8);
+    if (words.length === 0) return [];
+    const patterns = words.map(containing);
+    const where = words.map(() => "name LIKE ? ESCAPE '\\'").join(' AND ');
+    const found: { kind: NodeKind; id: number; path: NodeRef[] }[] = [];
+    for (const kind of nodeKinds) {
+      if (found.length >= limit) break;
+      const ids = db
+        .prepare(`SELECT id FROM ${levels[kind].table} WHERE ${where} ORDER BY id LIMIT ?`)
+        .pluck()
+        .all(...patterns, limit - found.length) as number[];
+      for (const id of ids) found.push({ kind, id, path: pathTo(db, kind, id) });
+    }
+    return found;
+  };
+
   return {
     get,
+    find,
 
     create: db.transaction(
       (

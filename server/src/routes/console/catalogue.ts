@@ -41,6 +41,25 @@ type Body = Record<string, unknown>;
 export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async (app, options) => {
   const catalogue = catalogueQueries(options.db);
 
+  app.get<{ Querystring: { q: string } }>(
+    '/catalogue-nodes',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          properties: { q: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => ({
+      data: catalogue.find(request.query.q).map((node) => ({
+        ...node,
+        name: node.path.at(-1)!.name,
+      })),
+    }),
+  );
+
   app.get<{ Params: { kind: ParentKind; id: number } }>(
     '/catalogue/:kind/:id',
     { schema: { params: nodeParams(['root', ...nodeKinds]) } },
