@@ -70,24 +70,32 @@ export async function consoleContent() {
       page.evaluate(async (url) => {
         const start = performance.now();
         const res = await fetch(url);
-        const body = (await res.json()) as { total?: number };
-        return { ms: performance.now() - start, status: res.status, total: body.total ?? 0 };
+        const body = (await res.json()) as { total?: number; data?: unknown[] };
+        return {
+          ms: performance.now() - start,
+          status: res.status,
+          total: body.total ?? body.data?.length ?? 0,
+        };
       }, `/console/api${path}`);
 
     const searches: [string, string][] = [
-      ['a common word (25,000 hits)', 'q=energy'],
-      ['the start of a word', 'q=circ'],
-      ['two words', 'q=cell%20number'],
-      ['a rare word (one hit)', 'q=123456'],
-      ['nothing found', 'q=nobodyatall'],
-      ['a picture by its name (75,000 hits)', 'picture=circuit.svg'],
+      ['a common word (25,000 hits)', '/questions?q=energy'],
+      ['the start of a word', '/questions?q=circ'],
+      ['two words', '/questions?q=cell%20number'],
+      ['a rare word (one hit)', '/questions?q=123456'],
+      ['nothing found', '/questions?q=nobodyatall'],
+      ['a picture by its name (75,000 hits)', '/questions?picture=circuit.svg'],
+      // the places named so, shown above the questions: 136,000 topics and paragraphs
+      ['places: a book and its chapters', '/catalogue-nodes?q=book%201234'],
+      ['places: a common word (first 20)', '/catalogue-nodes?q=overview'],
+      ['places: nothing found', '/catalogue-nodes?q=nobodyatall'],
     ];
     const rows = [];
     for (const [kind, query] of searches) {
       const times: number[] = [];
       let total = 0;
       for (let i = 0; i < samples; i++) {
-        const answer = await api(`/questions?${query}`);
+        const answer = await api(query);
         if (answer.status !== 200) throw new Error(`The search answered ${answer.status}`);
         times.push(answer.ms);
         total = answer.total;
