@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { openDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
-import { acceptOnlyForms } from '../src/form';
-import { userRoutes } from '../src/routes/user';
+import { acceptOnlyForms } from '../src/http/form';
+import { userRoutes } from '../src/routes/questions';
 import { formPoster } from './support';
 
 async function start() {

@@ -17,7 +17,7 @@ import type { ImportSummary } from '../src/db/importCatalogue';
 import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
 import type { QuestionReport } from '../src/db/questionReports';
 import { questionReportQueries } from '../src/db/questionReports';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import type { ReceivedBookSuggestion } from '../src/db/suggestions';
 import { bookSuggestionQueries } from '../src/db/suggestions';
 import type { NewUser } from '../src/db/users';

@@ -6,7 +6,7 @@
  * not both count: the plugin runs only the first for a request).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formOf } from '../form';
+import { formOf } from '../http/form';
 import { emailAddress } from './fields';
 
 export interface RateLimits {

@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from './database';
 import { migrate } from './database';
-import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
-import { CatalogueError, validateCatalogue } from './catalogueFile';
+import type { CatalogueFile, ParagraphEntry, TopicEntry } from '../catalogue/catalogueFile';
+import { CatalogueError, validateCatalogue } from '../catalogue/catalogueFile';
 import { writeParagraphAnswers } from './questionQueries';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../catalogue/utf8';
 
 export interface ImportSummary {
   categories: number;

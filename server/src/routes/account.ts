@@ -26,9 +26,9 @@ import {
 } from '../accounts/fields';
 import type { RateLimits } from '../accounts/rateLimits';
 import { limitedRoute, tooManyRequests } from '../accounts/rateLimits';
-import { clientOf } from '../clients';
-import { formOf } from '../form';
-import { perClient } from '../postLimits';
+import { clientOf } from '../http/clients';
+import { formOf } from '../http/form';
+import { perClient } from '../http/postLimits';
 
 export interface AccountRoutesOptions {
   accounts: Accounts;

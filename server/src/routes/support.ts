@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { statfs } from 'node:fs/promises';
 import { tooManyRequests } from '../accounts/rateLimits';
-import { clientOf } from '../clients';
+import { clientOf } from '../http/clients';
 import type { Db } from '../db/database';
 import { guideQueries } from '../db/guides';
 import { bookSuggestionQueries } from '../db/suggestions';
@@ -25,8 +25,8 @@ import {
   suggestionLimits,
   tooLarge,
 } from '../suggestions/readSuggestion';
-import type { WindowOptions } from '../windowCounts';
-import { windowCounts } from '../windowCounts';
+import type { WindowOptions } from '../http/windowCounts';
+import { windowCounts } from '../http/windowCounts';
 
 export interface SuggestionRateLimit {
   /** Suggestions taken from one client address in a window. */

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../../db/database';
 import { operatorQueries } from '../../db/console/operators';
-import { internalError } from '../../failures';
+import { internalError } from '../../http/failures';
 import type { ThrottleRules } from '../../console/signInThrottle';
 import { defaultThrottleRules, signInThrottle } from '../../console/signInThrottle';
 import type { Access } from './access';

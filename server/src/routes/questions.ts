@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { parseID } from '../db/ids';
+import { parseID } from '../http/ids';
 import { infoTextQueries } from '../db/infoTexts';
 import { questionReportQueries } from '../db/questionReports';
 import type { QuestionReport } from '../db/questionReports';
 import { userQueries } from '../db/users';
-import { formOf } from '../form';
-import { perClient, reportBodyLimit, reportFieldLengths, tooLarge } from '../postLimits';
+import { formOf } from '../http/form';
+import { perClient, reportBodyLimit, reportFieldLengths, tooLarge } from '../http/postLimits';
 
 export interface UserRoutesOptions {
   db: Db;

@@ -5,8 +5,8 @@
  * answers 413 and stores nothing.
  */
 import type { FastifyReply } from 'fastify';
-import { maxQuestionLength } from './db/catalogueFile';
-import type { QuestionReport } from './db/questionReports';
+import { maxQuestionLength } from '../catalogue/catalogueFile';
+import type { QuestionReport } from '../db/questionReports';
 
 export interface PostRateLimits {
   /** Question reports a window from one client address. */

@@ -15,12 +15,12 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { maxListEntries, parseID, parseIDList } from '../db/ids';
+import { maxListEntries, parseID, parseIDList } from '../http/ids';
 import type { QuestionAnswer, QuestionScope } from '../db/questionQueries';
 import { questionQueries } from '../db/questionQueries';
-import type { TurnLimits } from '../clientTurns';
-import { clientTurns } from '../clientTurns';
-import { formOf } from '../form';
+import type { TurnLimits } from '../http/clientTurns';
+import { clientTurns } from '../http/clientTurns';
+import { formOf } from '../http/form';
 
 export const recentlyUnlockedDays = 30;
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsQueries } from '../db/analytics';
 import type { Db } from '../db/database';
-import { formOf } from '../form';
-import { analyticsBodyLimit, analyticsLengths, perClient, tooLarge } from '../postLimits';
+import { formOf } from '../http/form';
+import { analyticsBodyLimit, analyticsLengths, perClient, tooLarge } from '../http/postLimits';
 
 export interface AdminRoutesOptions {
   db: Db;
