@@ -4,7 +4,7 @@ import { codeKeyFile, loadCodeKey } from './accounts/codeKey';
 import { privateDataFolder } from './dataFolder';
 import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
-import { removeStaleStaging } from './db/importCatalogue';
+import { removeStaleStaging } from './db/catalogueImports';
 import { loadSampleIntoNewDatabase } from './catalogue/sampleCatalogue';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db/database';
 import { maxListEntries } from '../src/http/ids';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { maxAnswerCharacters, maxAnswerQuestions } from '../src/db/questionQueries';
 import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { memoryOutbox } from '../src/mail/outbox';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { CatalogueError, validateCatalogue } from '../src/catalogue/catalogueFile';
 import { openDatabase } from '../src/db/database';
 import { generateCatalogue } from '../scripts/generateCatalogue';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { loadSampleIntoNewDatabase, sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { insertUser } from '../src/db/users';
 import { paths } from '../src/paths';

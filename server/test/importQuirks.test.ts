@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { maxNameLength, maxQuestionLength } from '../src/catalogue/catalogueFile';
 import { databaseFile, openDatabase } from '../src/db/database';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { paths } from '../src/paths';
 import { book, catalogueOf, para, q } from './support';

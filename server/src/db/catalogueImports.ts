@@ -1,8 +1,8 @@
 /**
- * Loads a catalogue into the database. The whole file is validated first; the new catalogue is
- * then written into a staging database of its own, and only that finished copy is swapped in,
- * in one short transaction: the database's write lock is held for the copy alone, not for the
- * building, and a bad file, or a failure half-way, leaves the database as it was.
+ * Writes a checked catalogue into the database: into a staging database of its own first, and
+ * only that finished copy is swapped in, in one short transaction. The database's write lock is
+ * held for the copy alone, not for the building, and a failure half-way leaves the database as
+ * it was.
  *
  * Identifiers: books keep the id the file gives them; every other node is numbered from 1 in file
  * order, so importing the same file again gives the same ids. Users keep the books whose id is
@@ -10,15 +10,13 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from './database';
 import { migrate } from './database';
 import type { CatalogueFile, ParagraphEntry, TopicEntry } from '../catalogue/catalogueFile';
-import { CatalogueError, validateCatalogue } from '../catalogue/catalogueFile';
 import { writeParagraphAnswers } from './questionQueries';
-import { decodeUtf8 } from '../catalogue/utf8';
 
 export interface ImportSummary {
   categories: number;
@@ -257,9 +255,10 @@ function newStagingFile(db: Db): { file: string; remove: () => void } {
   };
 }
 
-/** Checks a parsed catalogue file and replaces the database's catalogue by it. */
-export function importCatalogue(db: Db, value: unknown): ImportSummary {
-  const catalogue = validateCatalogue(value);
+/**
+ * Replaces the database's catalogue by a checked one: built in a staging copy, then swapped in.
+ */
+export function replaceCatalogue(db: Db, catalogue: CatalogueFile): ImportSummary {
   const { file: stagingFile, remove } = newStagingFile(db);
   try {
     const staging = new Database(stagingFile);
@@ -285,26 +284,6 @@ export function importCatalogue(db: Db, value: unknown): ImportSummary {
   } finally {
     remove();
   }
-}
-
-/**
- * Reads a catalogue file (JSON, UTF-8, with or without a byte order mark) and imports it; a file
- * that is not JSON changes nothing.
- */
-export function importCatalogueFile(db: Db, file: string): ImportSummary {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(file);
-  } catch (error) {
-    throw new CatalogueError('', `cannot read ${file}: ${(error as Error).message}`);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(decodeUtf8(bytes));
-  } catch (error) {
-    throw new CatalogueError('', `${file} is not a JSON file: ${(error as Error).message}`);
-  }
-  return importCatalogue(db, value);
 }
 
 /** True once a catalogue, even an empty one, has been imported into the database. */
