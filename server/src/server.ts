@@ -35,12 +35,15 @@ import type { PostRateLimits } from './http/postLimits';
 import type { TrustProxy } from './http/proxy';
 import { defaultPostRateLimits } from './http/postLimits';
 import { accountRoutes } from './routes/account';
-import { adminRoutes } from './routes/analytics';
-import { appRoutes, defaultQuestionListTurns } from './routes/catalogue';
+import { analyticsRoutes } from './routes/analytics';
+import { catalogueRoutes } from './routes/catalogue';
 import type { ConsoleOptions } from './routes/console';
 import { consoleRoutes } from './routes/console';
 import { devOutboxRoutes } from './routes/devOutbox';
-import { questionAnswerRoutes } from './routes/pictures';
+import { guideRoutes } from './routes/guides';
+import { infoTextRoutes } from './routes/infoTexts';
+import { pictureRoutes } from './routes/pictures';
+import { defaultQuestionListTurns, questionRoutes } from './routes/questions';
 import type { SuggestionRateLimit, SuggestionStorage } from './routes/support';
 import {
   defaultSuggestionRateLimit,
@@ -48,7 +51,6 @@ import {
   supportRoutes,
 } from './routes/support';
 import { refusalsOf } from './http/refusalLog';
-import { userRoutes } from './routes/questions';
 import type { Timeouts } from './http/timeouts';
 import { defaultTimeouts, serverTimeouts } from './http/timeouts';
 import { boundedStore, defaultWindowCapacity } from './http/windowCounts';
@@ -142,21 +144,15 @@ export async function buildServer(options: ServerOptions) {
   await app.register(compress, compressionOptions);
 
   const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
-  await app.register(adminRoutes, {
-    db: options.db,
-    analyticsPerWindow: postLimits.analytics,
-    windowMs: postLimits.windowMs,
-  });
-  await app.register(appRoutes, {
+  await app.register(catalogueRoutes, { db: options.db });
+  await app.register(questionRoutes, {
     db: options.db,
     questionListTurns: { ...defaultQuestionListTurns, ...options.questionListTurns },
-  });
-  await app.register(userRoutes, {
-    db: options.db,
     reportsPerWindow: postLimits.reports,
     windowMs: postLimits.windowMs,
   });
   await app.register(accountRoutes, {
+    db: options.db,
     accounts: accounts(options.db, {
       mailer: options.mailer,
       now,
@@ -173,7 +169,14 @@ export async function buildServer(options: ServerOptions) {
     }),
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },
   });
-  await app.register(questionAnswerRoutes, { picturesDir: options.picturesDir });
+  await app.register(analyticsRoutes, {
+    db: options.db,
+    analyticsPerWindow: postLimits.analytics,
+    windowMs: postLimits.windowMs,
+  });
+  await app.register(infoTextRoutes, { db: options.db });
+  await app.register(guideRoutes, { db: options.db });
+  await app.register(pictureRoutes, { picturesDir: options.picturesDir });
   await app.register(supportRoutes, {
     db: options.db,
     uploadsDir: options.uploadsDir,

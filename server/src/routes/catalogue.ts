@@ -1,5 +1,22 @@
 /**
- * The "App" area: the catalogue lists and the question lists.
+ * The catalogue: the lists of the browsing screens, from the categories down to the paragraphs.
+ *
+ *   GET  /Lorvane/App/get_categories.php
+ *   POST /Lorvane/App/get_subjects.php                        categoryID
+ *   POST /Lorvane/App/get_books.php                           subjectID
+ *   POST /Lorvane/App/get_unlocked_book_titles.php            userID
+ *   POST /Lorvane/App/get_recently_unlocked_book_titles.php   userID
+ *   POST /Lorvane/App/get_chapters.php                        bookID
+ *   POST /Lorvane/App/get_topic_0_0.php                       chapterID
+ *   POST /Lorvane/App/get_topic_0_0_0.php                     topic00ID
+ *   POST /Lorvane/App/get_topic_0_0_0_0.php                   topic000ID
+ *   POST /Lorvane/App/get_topic_0_0_0_0_0.php                 topic0000ID
+ *   POST /Lorvane/App/get_book_paragraphs.php                 bookID
+ *   POST /Lorvane/App/get_chapter_paragraphs.php              chapterID
+ *   POST /Lorvane/App/get_topic_0_0_paragraphs.php            topic00ID
+ *   POST /Lorvane/App/get_topic_0_0_0_paragraphs.php          topic000ID
+ *   POST /Lorvane/App/get_topic_0_0_0_0_paragraphs.php        topic0000ID
+ *   POST /Lorvane/App/get_topic_0_0_0_0_0_paragraphs.php      topic00000ID
  *
  * Which books a user has ("unlocked"): the rows of user_books for that user id, in the order they
  * were added. "Recently unlocked": those of them added in the last 30 days. A guest (empty or
@@ -7,54 +24,20 @@
  * those lists but does not filter them.
  *
  * An identifier that is not a decimal integer, or names nothing, gives an empty list.
- *
- * A question list is bounded twice: a list of more than 1,000 identifiers, and a selection whose
- * answer would pass the answer limit (questionQueries.ts), are both answered 413.
  */
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { maxListEntries, parseID, parseIDList } from '../http/ids';
-import type { QuestionAnswer, QuestionScope } from '../db/questionQueries';
-import { questionQueries } from '../db/questionQueries';
-import type { TurnLimits } from '../http/clientTurns';
-import { clientTurns } from '../http/clientTurns';
 import { formOf } from '../http/form';
+import { parseID } from '../http/ids';
 
 export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
 
-// in the shape of Fastify's own 413, which a body over the size limit gets
-const tooLarge = (reply: FastifyReply, message: string) =>
-  reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message });
-
-// 1,000 identifiers of up to 15 digits with their commas percent-encoded come to 18 KB; a longer
-// body is refused before it is read
-const questionListBodyLimit = 64 * 1024;
-
-// the JSON comes ready: sent as it is, with the type Fastify gives the other lists
-const questionList = (reply: FastifyReply, answer: QuestionAnswer) =>
-  answer.ok
-    ? reply.type('application/json; charset=utf-8').send(answer.json)
-    : tooLarge(reply, 'The selection holds too many questions for one practice run: select fewer.');
-
-export interface AppRoutesOptions {
-  db: Db;
-  /** Question lists of one client address that are built and sent at once, and that wait. */
-  questionListTurns: TurnLimits;
-}
-
-export const defaultQuestionListTurns: TurnLimits = { running: 4, waiting: 64 };
-
-export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, options) => {
-  const { db } = options;
+export const catalogueRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   const catalogue = catalogueQueries(db);
-  const questions = questionQueries(db);
-  // one list at a time is what the app asks for; more from one address (a class behind one
-  // router) take turns, so that nobody's answers hold up everyone else's
-  const inTurn = clientTurns(options.questionListTurns);
 
   /** A POST list keyed by one identifier field. */
   const byID = (script: string, field: string, list: (id: number) => unknown[]) => {
@@ -89,27 +72,4 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (app, optio
   for (const [script, field, owner] of paragraphLists) {
     byID(script, field, (id) => catalogue.paragraphs(owner, id));
   }
-
-  // Question lists: the nodes in the order sent, each node's questions in reading order.
-  const questionLists: [string, string, QuestionScope][] = [
-    ['get_question_bookwise', 'bookIDs', 'book'],
-    ['get_question_chapterwise', 'chapterIDs', 'chapter'],
-    ['get_question_topic00wise', 'topicIDs', 1],
-    ['get_question_topic000wise', 'topicIDs', 2],
-  ];
-  for (const [script, field, scope] of questionLists) {
-    const limits = { bodyLimit: questionListBodyLimit, preHandler: inTurn };
-    app.post(path(script), limits, async (request, reply) => {
-      const list = parseIDList(formOf(request.body).get(field));
-      if (!list.ok) {
-        return tooLarge(reply, `The field "${field}" may hold at most ${maxListEntries} entries.`);
-      }
-      return questionList(reply, questions.under(scope, list.ids));
-    });
-  }
-  // "user_id" is accepted but changes nothing: every paragraph's questions are open to everyone.
-  app.post(path('get_question_paragraphwise'), { preHandler: inTurn }, async (request, reply) => {
-    const id = parseID(formOf(request.body).get('paragraphID'));
-    return id === undefined ? [] : questionList(reply, questions.under('paragraph', [id]));
-  });
 };
