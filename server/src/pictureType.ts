@@ -40,7 +40,7 @@ const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hev
 const heifBrands = new Set(['mif1', 'msf1']);
 const avifBrands = new Set(['avif', 'avis']);
 
-/** The raster format of a file starting with `head` (`rasterTypeHeadLength` bytes), or undefined. */
+/** The raster format of a file starting with `head` (of `rasterTypeHeadLength` bytes), if any. */
 export function rasterType(head: Buffer): RasterType | undefined {
   if (startsWith(head, '\x89PNG\r\n\x1a\n')) return 'image/png';
   if (startsWith(head, '\xff\xd8\xff')) return 'image/jpeg';

@@ -2,20 +2,22 @@
  * Accounts: e-mail check, code request, sign-in, code check, registration, password reset,
  * device change, the account status check and the drawer's menu data.
  *
- *   POST /Lorvane/User/check_email.php                    email
- *   POST /Lorvane/User/get_otp.php                        email
- *   POST /Lorvane/User/login.php                          email, password
- *   POST /Lorvane/User/verify_otp.php                     email, otp
- *   POST /Lorvane/User/user_registration.php              email, fullName, password, mobileNumber, uuid
- *   POST /Lorvane/User/forgot_password.php                email, password
- *   POST /Lorvane/User/change_device_verify_otp.php       email, uuid, otp
- *   POST /Lorvane/User/check_status_and_auto_points.php   email, uuid
- *   POST /Lorvane/User/drawer_menu.php                    userID
+ *   POST /Lorvane/User/check_email.php                   email
+ *   POST /Lorvane/User/get_otp.php                       email
+ *   POST /Lorvane/User/login.php                         email, password
+ *   POST /Lorvane/User/verify_otp.php                    email, otp
+ *   POST /Lorvane/User/user_registration.php             email, fullName, password,
+ *                                                        mobileNumber, uuid
+ *   POST /Lorvane/User/forgot_password.php               email, password
+ *   POST /Lorvane/User/change_device_verify_otp.php      email, uuid, otp
+ *   POST /Lorvane/User/check_status_and_auto_points.php  email, uuid
+ *   POST /Lorvane/User/drawer_menu.php                   userID
  *
  * A field that cannot be what it should (missing, too long, no address, no identifier) is
  * answered 400 with an "error" text; a well-formed request that the account rules refuse gets
  * the endpoint's own failure answer with status 200. Wrong address and wrong password sign-ins
- * get one and the same answer.
+ * get one and the same answer. The drawer's menu data takes any userID: one that names no
+ * account is a guest's.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Accounts, Waiting } from '../accounts/accounts';
