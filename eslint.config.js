@@ -109,6 +109,63 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [requestLayerBan, capacitorBan, testingBan] }],
     },
   },
+  // The stand-in's layers: the routes sit on top and only the server assembles them; the request
+  // plumbing (http/) and the catalogue file know no area; the SQL is in db/ alone; test helpers
+  // stay in the tests.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'server/src/!(routes)/**',
+              from: 'server/src/routes',
+              message: 'Routes are registered by server.ts; nothing below them imports one.',
+            },
+            {
+              target: ['server/src/http', 'server/src/catalogue'],
+              from: [
+                'server/src/accounts',
+                'server/src/console',
+                'server/src/mail',
+                'server/src/suggestions',
+              ],
+              message: 'Request plumbing and the catalogue file know no area.',
+            },
+            {
+              // it may take the parsed files it stores (a catalogue, a class list) as they come
+              target: 'server/src/db',
+              from: [
+                'server/src/http',
+                'server/src/accounts',
+                'server/src/mail',
+                'server/src/suggestions',
+              ],
+              message: 'The database layer takes values, not requests.',
+            },
+            {
+              target: 'server/src',
+              from: ['server/testing', 'server/test'],
+              message: 'Test helpers are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'better-sqlite3', message: 'SQL lives in db/ alone.' }] },
+      ],
+    },
+  },
   // Tests and the test helpers themselves may use the helpers and reach any layer.
   {
     files: [

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { generateCatalogue } from '../server/scripts/generateCatalogue';
 import { databaseFile, openDatabase } from '../server/src/db/database';
-import { importCatalogueFile } from '../server/src/db/importCatalogue';
+import { importCatalogueFile } from '../server/src/catalogue/importCatalogue';
 import { percentile, printTable } from './browser';
 
 const repoRoot = resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
 /**
  * Brotli and gzip copies of every text file of the build, made once here rather than on every
- * request: the stand-in sends the copy a browser takes (see server/src/appFiles.ts), and a
+ * request: the stand-in sends the copy a browser takes (see server/src/routes/appFiles.ts), and a
  * server of a school's own can do the same with the files as they stand. The build then prints
  * what a first visit downloads before the first screen can be drawn.
  */

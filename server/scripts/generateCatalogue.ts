@@ -10,7 +10,7 @@ import type {
   ParagraphEntry,
   QuestionEntry,
   TopicEntry,
-} from '../src/db/catalogueFile';
+} from '../src/catalogue/catalogueFile';
 
 export interface GenerateOptions {
   books?: number;

@@ -1,7 +1,7 @@
 /** `npm run import -- FILE`: replaces the backend's catalogue by the one in FILE. */
-import { CatalogueError } from '../src/db/catalogueFile';
+import { CatalogueError } from '../src/catalogue/catalogueFile';
 import { databaseFile, openDatabase } from '../src/db/database';
-import { importCatalogueFile } from '../src/db/importCatalogue';
+import { importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { dataDir, fromUser } from '../src/paths';
 
 const file = process.argv[2];

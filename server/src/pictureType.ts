@@ -4,7 +4,10 @@
  */
 
 /** How many bytes of a file `pictureType` needs to see: enough for an SVG's prolog. */
-export const pictureHeadLength = 4096;
+export const pictureTypeHeadLength = 4096;
+
+/** How many bytes of a file `rasterType` needs to see: the longest signature, an ISO brand's. */
+export const rasterTypeHeadLength = 12;
 
 /** The formats of photos and drawings, as their own bytes tell them. */
 export type RasterType =
@@ -37,7 +40,7 @@ const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hev
 const heifBrands = new Set(['mif1', 'msf1']);
 const avifBrands = new Set(['avif', 'avis']);
 
-/** The raster format of a file starting with `head` (12 bytes are enough), or undefined. */
+/** The raster format of a file starting with `head` (of `rasterTypeHeadLength` bytes), if any. */
 export function rasterType(head: Buffer): RasterType | undefined {
   if (startsWith(head, '\x89PNG\r\n\x1a\n')) return 'image/png';
   if (startsWith(head, '\xff\xd8\xff')) return 'image/jpeg';

@@ -19,39 +19,41 @@ import type { RateLimits } from './accounts/rateLimits';
 import type { SignInWaitSettings } from './accounts/signInWaits';
 import { defaultSignInWaits } from './accounts/signInWaits';
 import { defaultRateLimits } from './accounts/rateLimits';
-import { appFiles } from './appFiles';
-import { compressionOptions } from './compression';
+import { appFiles } from './routes/appFiles';
+import { compressionOptions } from './http/compression';
 import type { Db } from './db/database';
-import type { TurnLimits } from './clientTurns';
-import type { ConnectionCaps } from './connections';
-import { capConnections, defaultConnectionCaps } from './connections';
-import { answerBadUrl, answerClientError, answerFailures } from './failures';
-import { acceptOnlyForms } from './form';
-import { helmetOptions } from './headers';
-import type { LoggerOption } from './logging';
-import { loggerOptions, logRequests } from './logging';
+import type { TurnLimits } from './http/clientTurns';
+import type { ConnectionCaps } from './http/connections';
+import { capConnections, defaultConnectionCaps } from './http/connections';
+import { answerBadUrl, answerClientError, answerFailures } from './http/failures';
+import { acceptOnlyForms } from './http/form';
+import { helmetOptions } from './http/headers';
+import type { LoggerOption } from './http/logging';
+import { loggerOptions, logRequests } from './http/logging';
 import type { Mailer, Outbox } from './mail/mailer';
-import type { PostRateLimits } from './postLimits';
-import type { TrustProxy } from './proxy';
-import { defaultPostRateLimits } from './postLimits';
+import type { PostRateLimits } from './http/postLimits';
+import type { TrustProxy } from './http/proxy';
+import { defaultPostRateLimits } from './http/postLimits';
 import { accountRoutes } from './routes/account';
-import { adminRoutes } from './routes/admin';
-import { appRoutes, defaultQuestionListTurns } from './routes/app';
+import { analyticsRoutes } from './routes/analytics';
+import { catalogueRoutes } from './routes/catalogue';
 import type { ConsoleOptions } from './routes/console';
 import { consoleRoutes } from './routes/console';
 import { devOutboxRoutes } from './routes/devOutbox';
-import { questionAnswerRoutes } from './routes/questionAnswer';
+import { guideRoutes } from './routes/guides';
+import { infoTextRoutes } from './routes/infoTexts';
+import { pictureRoutes } from './routes/pictures';
+import { defaultQuestionListTurns, questionRoutes } from './routes/questions';
 import type { SuggestionRateLimit, SuggestionStorage } from './routes/support';
 import {
   defaultSuggestionRateLimit,
   defaultSuggestionStorage,
   supportRoutes,
 } from './routes/support';
-import { refusalsOf } from './refusalLog';
-import { userRoutes } from './routes/user';
-import type { Timeouts } from './timeouts';
-import { defaultTimeouts, serverTimeouts } from './timeouts';
-import { boundedStore, defaultWindowCapacity } from './windowCounts';
+import { refusalsOf } from './http/refusalLog';
+import type { Timeouts } from './http/timeouts';
+import { defaultTimeouts, serverTimeouts } from './http/timeouts';
+import { boundedStore, defaultWindowCapacity } from './http/windowCounts';
 
 export interface ServerOptions {
   db: Db;
@@ -100,7 +102,7 @@ export interface ServerOptions {
   codeKey?: Buffer;
   /** The clock of every request limit, one-time code and address proof; tests fake it. */
   now?: () => Date;
-  /** The proxies whose X-Forwarded-For names the client (see proxy.ts); none unless set. */
+  /** The proxies whose X-Forwarded-For names the client (see http/proxy.ts); none unless set. */
   trustProxy?: TrustProxy;
   /** Clients (or addresses) each limit keeps count of at once; tests make it small. */
   limitCapacity?: number;
@@ -112,7 +114,7 @@ export async function buildServer(options: ServerOptions) {
     trustProxy: options.trustProxy ?? false,
     frameworkErrors: answerBadUrl,
     clientErrorHandler: answerClientError,
-    // one line a request, once answered (logging.ts)
+    // one line a request, once answered (http/logging.ts)
     logController: new LogController({ disableRequestLogging: true }),
     ...serverTimeouts({ ...defaultTimeouts, ...options.timeouts }),
   });
@@ -142,21 +144,15 @@ export async function buildServer(options: ServerOptions) {
   await app.register(compress, compressionOptions);
 
   const postLimits = { ...defaultPostRateLimits, ...options.postRateLimits };
-  await app.register(adminRoutes, {
-    db: options.db,
-    analyticsPerWindow: postLimits.analytics,
-    windowMs: postLimits.windowMs,
-  });
-  await app.register(appRoutes, {
+  await app.register(catalogueRoutes, { db: options.db });
+  await app.register(questionRoutes, {
     db: options.db,
     questionListTurns: { ...defaultQuestionListTurns, ...options.questionListTurns },
-  });
-  await app.register(userRoutes, {
-    db: options.db,
     reportsPerWindow: postLimits.reports,
     windowMs: postLimits.windowMs,
   });
   await app.register(accountRoutes, {
+    db: options.db,
     accounts: accounts(options.db, {
       mailer: options.mailer,
       now,
@@ -173,7 +169,14 @@ export async function buildServer(options: ServerOptions) {
     }),
     rateLimits: { ...defaultRateLimits, ...options.accounts?.rateLimits },
   });
-  await app.register(questionAnswerRoutes, { picturesDir: options.picturesDir });
+  await app.register(analyticsRoutes, {
+    db: options.db,
+    analyticsPerWindow: postLimits.analytics,
+    windowMs: postLimits.windowMs,
+  });
+  await app.register(infoTextRoutes, { db: options.db });
+  await app.register(guideRoutes, { db: options.db });
+  await app.register(pictureRoutes, { picturesDir: options.picturesDir });
   await app.register(supportRoutes, {
     db: options.db,
     uploadsDir: options.uploadsDir,

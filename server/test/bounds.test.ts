@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/db/database';
-import { maxListEntries } from '../src/db/ids';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
+import { maxListEntries } from '../src/http/ids';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { maxAnswerCharacters, maxAnswerQuestions } from '../src/db/questionQueries';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { memoryOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
 import { buildServer } from '../src/server';

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { insertUser } from '../src/db/users';
 import type { Backend } from './support';
 import { app, startBackend } from './support';

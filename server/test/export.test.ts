@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { generateCatalogue } from '../scripts/generateCatalogue';
-import { validateCatalogue } from '../src/db/catalogueFile';
+import { validateCatalogue } from '../src/catalogue/catalogueFile';
 import { exportCatalogue } from '../src/db/catalogueExport';
 import { openDatabase } from '../src/db/database';
-import { importCatalogue } from '../src/db/importCatalogue';
+import { importCatalogue } from '../src/catalogue/importCatalogue';
 import { questionQueries } from '../src/db/questionQueries';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 
 const catalogues: [string, () => unknown][] = [
   ['the sample', () => JSON.parse(readFileSync(sampleCatalogueFile, 'utf8'))],

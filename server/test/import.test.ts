@@ -1,11 +1,11 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CatalogueError, validateCatalogue } from '../src/db/catalogueFile';
+import { CatalogueError, validateCatalogue } from '../src/catalogue/catalogueFile';
 import { openDatabase } from '../src/db/database';
 import { generateCatalogue } from '../scripts/generateCatalogue';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
-import { loadSampleIntoNewDatabase, sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
+import { loadSampleIntoNewDatabase, sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { insertUser } from '../src/db/users';
 import { paths } from '../src/paths';
 import { book, catalogueOf, para, q, tableCounts } from './support';

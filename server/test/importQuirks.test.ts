@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { maxNameLength, maxQuestionLength } from '../src/db/catalogueFile';
+import { maxNameLength, maxQuestionLength } from '../src/catalogue/catalogueFile';
 import { databaseFile, openDatabase } from '../src/db/database';
-import { importCatalogue, importCatalogueFile } from '../src/db/importCatalogue';
-import { sampleCatalogueFile } from '../src/db/sampleCatalogue';
+import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
+import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
 import { paths } from '../src/paths';
 import { book, catalogueOf, para, q } from './support';
 

@@ -1,5 +1,5 @@
-import type { TrustProxy } from '../src/proxy';
-import { trustProxyFrom } from '../src/proxy';
+import type { TrustProxy } from '../src/http/proxy';
+import { trustProxyFrom } from '../src/http/proxy';
 import { accountBackend, user } from './support';
 
 describe('the setting TRUST_PROXY', () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseFile, openDatabase } from '../src/db/database';
-import { importCatalogue } from '../src/db/importCatalogue';
+import { importCatalogue } from '../src/catalogue/importCatalogue';
 import { migrations } from '../src/db/migrations';
 import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateCatalogue } from '../scripts/generateCatalogue';
 import { databaseFile } from '../src/db/database';
-import { importCatalogueFile } from '../src/db/importCatalogue';
+import { importCatalogueFile } from '../src/catalogue/importCatalogue';
 import type { Db } from '../testing/backend';
 import { freshDatabase, paths } from '../testing/backend';
 

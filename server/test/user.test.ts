@@ -1,15 +1,18 @@
-import Fastify from 'fastify';
 import { openDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
-import { acceptOnlyForms } from '../src/form';
-import { userRoutes } from '../src/routes/user';
+import { memoryOutbox } from '../src/mail/outbox';
+import { buildServer } from '../src/server';
+import { paths } from '../testing/backend';
 import { formPoster } from './support';
 
 async function start() {
   const db = openDatabase(':memory:');
-  const app = Fastify();
-  acceptOnlyForms(app);
-  await app.register(userRoutes, { db, reportsPerWindow: 1000, windowMs: 60_000 });
+  const app = await buildServer({
+    db,
+    picturesDir: paths.pictures,
+    mailer: memoryOutbox(),
+    postRateLimits: { reports: 1000 },
+  });
   const post = formPoster(app);
   return { app, db, post };
 }

@@ -5,8 +5,8 @@
  * The limits per address hold each account; these hold a client that spreads its guesses over
  * many. They are set high enough for a class behind one router: its typing slips are far fewer.
  */
-import type { WindowOptions } from '../windowCounts';
-import { windowCounts } from '../windowCounts';
+import type { WindowOptions } from '../http/windowCounts';
+import { windowCounts } from '../http/windowCounts';
 
 export interface ClientAllowanceSettings {
   /** Wrong codes one client may type an hour, over both code routes. */

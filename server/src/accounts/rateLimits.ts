@@ -6,7 +6,8 @@
  * not both count: the plugin runs only the first for a request).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formOf } from '../form';
+import { formOf } from '../http/form';
+import { tooManyRequests } from '../http/refusals';
 import { emailAddress } from './fields';
 
 export interface RateLimits {
@@ -23,13 +24,6 @@ export interface RateLimits {
  * failure (signInWaits.ts, clientAllowances.ts), not here.
  */
 export const defaultRateLimits: RateLimits = { perAddress: 10, perClient: 300, windowMs: 60_000 };
-
-export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, message: string) {
-  return reply
-    .code(429)
-    .header('retry-after', retryAfterSeconds)
-    .send({ statusCode: 429, error: 'Too Many Requests', message });
-}
 
 /**
  * Route options that hold one account route to the limits; each route counts on its own. With

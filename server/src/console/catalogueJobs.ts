@@ -8,11 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { CatalogueError } from '../db/catalogueFile';
+import { CatalogueError } from '../catalogue/catalogueFile';
 import { exportCatalogueFile } from '../db/catalogueExport';
 import type { Db } from '../db/database';
-import type { ImportProgress, ImportSummary } from '../db/importCatalogue';
-import { importCatalogueFile } from '../db/importCatalogue';
+import type { ImportProgress, ImportSummary } from '../catalogue/importCatalogue';
+import { importCatalogueFile } from '../catalogue/importCatalogue';
 
 export type WorkerTask = { kind: 'import' | 'export'; databaseFile: string; file: string };
 

@@ -4,10 +4,10 @@
  * `npm run import` runs them, with its progress told to the server.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { CatalogueError } from '../db/catalogueFile';
+import { CatalogueError } from '../catalogue/catalogueFile';
 import { exportCatalogueFile } from '../db/catalogueExport';
 import { openDatabase } from '../db/database';
-import { importCatalogueFile } from '../db/importCatalogue';
+import { importCatalogueFile } from '../catalogue/importCatalogue';
 import type { WorkerMessage, WorkerTask } from './catalogueJobs';
 
 const task = workerData as WorkerTask;

@@ -12,7 +12,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { makePrivateFolder } from '../dataFolder';
 import type { PictureType } from '../pictureType';
-import { pictureHeadLength, pictureType } from '../pictureType';
+import { pictureTypeHeadLength, pictureType } from '../pictureType';
 
 /** The largest picture taken: a page-wide photo, well compressed, is a fraction of it. */
 export const maxPictureBytes = 10 * 1024 * 1024;
@@ -67,7 +67,7 @@ export function pictureFiles(dir: string) {
   const typeOf = async (path: string): Promise<string> => {
     const handle = await open(path);
     try {
-      const head = Buffer.alloc(pictureHeadLength);
+      const head = Buffer.alloc(pictureTypeHeadLength);
       const { bytesRead } = await handle.read(head, 0, head.length, 0);
       return pictureType(head.subarray(0, bytesRead)) ?? 'application/octet-stream';
     } finally {
@@ -150,7 +150,7 @@ export function pictureFiles(dir: string) {
           await file.close();
         }
         const bytes = Buffer.concat(kept);
-        const type = pictureType(bytes.subarray(0, pictureHeadLength));
+        const type = pictureType(bytes.subarray(0, pictureTypeHeadLength));
         if (type === undefined || !shown.has(type)) {
           throw new PictureRefused(
             415,

@@ -11,7 +11,7 @@ import type {
   ParagraphEntry,
   QuestionEntry,
   TopicEntry,
-} from './catalogueFile';
+} from '../catalogue/catalogueFile';
 import type { Db } from './database';
 
 type Row = Record<string, string | number | null>;

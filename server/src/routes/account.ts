@@ -1,11 +1,23 @@
 /**
- * The account endpoints of the User area: e-mail check, code request, sign-in, code check,
- * registration, password reset, device change and the account status check.
+ * Accounts: e-mail check, code request, sign-in, code check, registration, password reset,
+ * device change, the account status check and the drawer's menu data.
+ *
+ *   POST /Lorvane/User/check_email.php                   email
+ *   POST /Lorvane/User/get_otp.php                       email
+ *   POST /Lorvane/User/login.php                         email, password
+ *   POST /Lorvane/User/verify_otp.php                    email, otp
+ *   POST /Lorvane/User/user_registration.php             email, fullName, password,
+ *                                                        mobileNumber, uuid
+ *   POST /Lorvane/User/forgot_password.php               email, password
+ *   POST /Lorvane/User/change_device_verify_otp.php      email, uuid, otp
+ *   POST /Lorvane/User/check_status_and_auto_points.php  email, uuid
+ *   POST /Lorvane/User/drawer_menu.php                   userID
  *
  * A field that cannot be what it should (missing, too long, no address, no identifier) is
  * answered 400 with an "error" text; a well-formed request that the account rules refuse gets
  * the endpoint's own failure answer with status 200. Wrong address and wrong password sign-ins
- * get one and the same answer.
+ * get one and the same answer. The drawer's menu data takes any userID: one that names no
+ * account is a guest's.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Accounts, Waiting } from '../accounts/accounts';
@@ -25,13 +37,19 @@ import {
   typedCode,
 } from '../accounts/fields';
 import type { RateLimits } from '../accounts/rateLimits';
-import { limitedRoute, tooManyRequests } from '../accounts/rateLimits';
-import { clientOf } from '../clients';
-import { formOf } from '../form';
-import { perClient } from '../postLimits';
+import { limitedRoute } from '../accounts/rateLimits';
+import type { Db } from '../db/database';
+import { userQueries } from '../db/users';
+import { clientOf } from '../http/clients';
+import { formOf } from '../http/form';
+import { parseID } from '../http/ids';
+import { perClient } from '../http/postLimits';
+import { tooManyRequests } from '../http/refusals';
 
 export interface AccountRoutesOptions {
   accounts: Accounts;
+  /** Where the drawer's menu data is read. */
+  db: Db;
   rateLimits: RateLimits;
 }
 
@@ -223,4 +241,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       return { status: await accounts.status(emailAddress(form.get('email')), uuid) };
     },
   );
+
+  // The drawer's menu data: the user's type for a known account id; for a guest ("Guest" or
+  // empty) or an unknown id an object without one, so that the drawer still shows its menu.
+  const users = userQueries(options.db);
+  app.post(path('drawer_menu'), async (request) => {
+    const id = parseID(formOf(request.body).get('userID'));
+    const user = id === undefined ? undefined : users.byID(id);
+    return user ? { User: { UserType: user.userType } } : {};
+  });
 };

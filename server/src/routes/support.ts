@@ -1,7 +1,9 @@
 /**
- * The support screens' endpoints: book suggestions, a multipart form with up to two cover
- * pictures (the protocol's one multipart form, so its parser is registered here alone), and the
- * guide videos of the how-to-use screen.
+ * Book suggestions: a multipart form with up to two cover pictures (the protocol's one multipart
+ * form, so its parser is registered here alone).
+ *
+ *   POST /Lorvane/User/book_suggestions.php   userID, title, the details given, front_cover,
+ *                                             back_cover
  *
  * Suggestions store files, so what they may take is bounded three ways (`SuggestionStorage`):
  * the covers kept in all, what one client may store a day, and the free space the data folder's
@@ -10,23 +12,23 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { statfs } from 'node:fs/promises';
-import { tooManyRequests } from '../accounts/rateLimits';
-import { clientOf } from '../clients';
+import { clientOf } from '../http/clients';
 import type { Db } from '../db/database';
-import { guideQueries } from '../db/guides';
 import { bookSuggestionQueries } from '../db/suggestions';
 import { pictureFolder } from '../suggestions/pictureFolder';
 import { withWriteRetry } from '../db/writeRetry';
 import {
   multipartLimits,
-  noRoom,
+  noRoomMessage,
   readSuggestion,
   Refusal,
   suggestionLimits,
-  tooLarge,
+  tooLargeMessage,
 } from '../suggestions/readSuggestion';
-import type { WindowOptions } from '../windowCounts';
-import { windowCounts } from '../windowCounts';
+import { perClient } from '../http/postLimits';
+import { tooManyRequests } from '../http/refusals';
+import type { WindowOptions } from '../http/windowCounts';
+import { windowCounts } from '../http/windowCounts';
 
 export interface SuggestionRateLimit {
   /** Suggestions taken from one client address in a window. */
@@ -77,9 +79,6 @@ const refuse = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).send({ error });
 
 export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (app, options) => {
-  const guides = guideQueries(options.db);
-  app.get('/Lorvane/Admin/fetch_how_to_use.php', async () => guides.all());
-
   if (options.uploadsDir === undefined) return;
   const { storage } = options;
   const folder = pictureFolder(options.uploadsDir, { maxBytes: storage.coverBytes });
@@ -89,11 +88,7 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
 
   app.post(
     '/Lorvane/User/book_suggestions.php',
-    {
-      config: {
-        rateLimit: { max: options.rateLimit.perClient, timeWindow: options.rateLimit.windowMs },
-      },
-    },
+    perClient(options.rateLimit.perClient, options.rateLimit.windowMs),
     async (request, reply) => {
       if (!request.isMultipart()) {
         return refuse(reply, 415, 'A suggestion is a multipart/form-data post.');
@@ -101,11 +96,11 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
       // the parser bounds each part, not the request: a stated length over the whole is
       // refused before any of it is read
       const stated = Number(request.headers['content-length']);
-      if (stated > suggestionLimits.requestBytes) return refuse(reply, 413, tooLarge);
+      if (stated > suggestionLimits.requestBytes) return refuse(reply, 413, tooLargeMessage);
       // what the request may store: all it says it carries, or the most a suggestion may
       const most = stated > 0 ? stated : suggestionLimits.requestBytes;
       if (!(await hasFree(folder.dir, storage.freeSpaceFloor + most))) {
-        return refuse(reply, 507, noRoom);
+        return refuse(reply, 507, noRoomMessage);
       }
       // booked before it is read, so that suggestions sent side by side cannot pass it together
       const client = clientOf(request);

@@ -6,9 +6,6 @@
 import type { RasterType } from '../pictureType';
 import { rasterType } from '../pictureType';
 
-/** How many leading bytes `pictureExtension` needs to decide. */
-export const pictureHeadLength = 12;
-
 const extensions: Record<RasterType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -19,7 +16,10 @@ const extensions: Record<RasterType, string> = {
   'image/avif': 'avif',
 };
 
-/** The extension a picture is stored with, or undefined when the bytes are no picture we take. */
+/**
+ * The extension a picture is stored with, or undefined when the bytes are no picture we take;
+ * `rasterTypeHeadLength` leading bytes are enough to decide.
+ */
 export function pictureExtension(head: Uint8Array): string | undefined {
   const type = rasterType(Buffer.from(head.buffer, head.byteOffset, head.byteLength));
   return type === undefined ? undefined : extensions[type];

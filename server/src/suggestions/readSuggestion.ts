@@ -7,7 +7,8 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { PictureFolder, PictureUpload } from './pictureFolder';
 import { FolderFull } from './pictureFolder';
-import { pictureExtension, pictureHeadLength } from './pictureTypes';
+import { rasterTypeHeadLength } from '../pictureType';
+import { pictureExtension } from './pictureTypes';
 
 export const textFields = [
   'userID',
@@ -49,9 +50,9 @@ export const multipartLimits = {
   headerPairs: 20,
 };
 
-export const noRoom = 'The server has no room for more cover pictures now: try again later.';
+export const noRoomMessage = 'The server has no room for more cover pictures now: try again later.';
 
-export const tooLarge = `A suggestion takes pictures of up to ${suggestionLimits.pictureBytes} \
+export const tooLargeMessage = `A suggestion takes pictures of up to ${suggestionLimits.pictureBytes} \
 bytes, texts of up to ${suggestionLimits.textBytes} bytes, ${multipartLimits.parts} parts and \
 ${suggestionLimits.requestBytes} bytes in all.`;
 
@@ -105,7 +106,8 @@ async function fromForm<T>(parser: AsyncIterator<T>): Promise<IteratorResult<T>>
     return await parser.next();
   } catch (error) {
     if (error instanceof Refusal) throw error;
-    if ((error as { statusCode?: unknown }).statusCode === 413) throw new Refusal(413, tooLarge);
+    if ((error as { statusCode?: unknown }).statusCode === 413)
+      throw new Refusal(413, tooLargeMessage);
     throw new Refusal(400, `The form could not be read: ${(error as Error).message}`);
   }
 }
@@ -139,7 +141,7 @@ function pictureFieldOf(form: SuggestionForm, part: MultipartFile): PictureField
 }
 
 async function takePicture(part: MultipartFile, folder: PictureFolder): Promise<PictureUpload> {
-  const { head, chunks } = await leadingBytes(part.file, pictureHeadLength);
+  const { head, chunks } = await leadingBytes(part.file, rasterTypeHeadLength);
   const extension = pictureExtension(head);
   if (extension === undefined) {
     // the rest of it is not wanted: stop the parser waiting for it to be read
@@ -155,7 +157,7 @@ async function takePicture(part: MultipartFile, folder: PictureFolder): Promise<
   } catch (error) {
     if (!(error instanceof FolderFull)) throw error;
     part.file.destroy();
-    throw new Refusal(507, noRoom);
+    throw new Refusal(507, noRoomMessage);
   }
   // the parser cuts a picture off at its limit: what was written is only its start
   if (part.file.truncated) {

@@ -1,7 +1,7 @@
 import type { Caller, ConsoleBackend } from './support';
 import { api, auditEntries, consoleBackend } from './support';
 import { generateCatalogue } from '../../scripts/generateCatalogue';
-import { importCatalogue } from '../../src/db/importCatalogue';
+import { importCatalogue } from '../../src/catalogue/importCatalogue';
 import { formPoster } from '../support';
 
 type Node = {

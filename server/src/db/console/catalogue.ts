@@ -7,7 +7,7 @@
  * children's), which the paragraphs' walk_order keeps; an edit that changes the order within a
  * book numbers that book's paragraphs again from the slots they had.
  */
-import { textProblem } from '../catalogueFile';
+import { textProblem } from '../../catalogue/catalogueFile';
 import type { Db } from '../database';
 import { writeParagraphAnswers } from '../questionQueries';
 import type { Actor } from './audit';

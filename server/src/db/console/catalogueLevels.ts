@@ -3,7 +3,7 @@
  * fields with the limits of the catalogue file, and the SQL that finds what lies below a node.
  * Node ids reach the SQL here only as checked whole numbers.
  */
-import { maxNameLength, maxQuestionLength } from '../catalogueFile';
+import { maxNameLength, maxQuestionLength } from '../../catalogue/catalogueFile';
 
 export const nodeKinds = [
   'category',

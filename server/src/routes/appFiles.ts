@@ -5,6 +5,8 @@
  * every load (an ETag, answered by 304 while unchanged). The build leaves a brotli and a gzip
  * copy beside each text file, sent to a browser that takes that encoding: browsers take brotli
  * only over HTTPS and from localhost, and gzip over plain HTTP on a school's network too.
+ *
+ *   GET /*   the build's files, index.html at /
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';

@@ -1,17 +1,24 @@
+/**
+ * Analytics records: each form's fields stored exactly as sent, in the order sent (the app sends
+ * them and waits for nothing).
+ *
+ *   POST /Lorvane/Admin/insert_analytics.php   the record's fields
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsQueries } from '../db/analytics';
 import type { Db } from '../db/database';
-import { formOf } from '../form';
-import { analyticsBodyLimit, analyticsLengths, perClient, tooLarge } from '../postLimits';
+import { formOf } from '../http/form';
+import { analyticsBodyLimit, analyticsLengths, perClient } from '../http/postLimits';
+import { tooLarge } from '../http/refusals';
 
-export interface AdminRoutesOptions {
+export interface AnalyticsRoutesOptions {
   db: Db;
   /** Analytics records taken from one client address a window. */
   analyticsPerWindow: number;
   windowMs: number;
 }
 
-export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
+export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async (app, options) => {
   const analytics = analyticsQueries(options.db);
   app.post(
     '/Lorvane/Admin/insert_analytics.php',

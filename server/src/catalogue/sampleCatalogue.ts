@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
-import type { Db } from './database';
-import { catalogueWasImported, importCatalogueFile } from './importCatalogue';
+import type { Db } from '../db/database';
+import { catalogueWasImported } from '../db/catalogueImports';
+import { importCatalogueFile } from './importCatalogue';
 
 /** The sample catalogue shipped with the stand-in backend (see server/sample/README.md). */
 export const sampleCatalogueFile = resolve(

@@ -4,9 +4,8 @@
  * client address, the size of the body, and the length of each field. A post over a length
  * answers 413 and stores nothing.
  */
-import type { FastifyReply } from 'fastify';
-import { maxQuestionLength } from './db/catalogueFile';
-import type { QuestionReport } from './db/questionReports';
+import { maxQuestionLength } from '../catalogue/catalogueFile';
+import type { QuestionReport } from '../db/questionReports';
 
 export interface PostRateLimits {
   /** Question reports a window from one client address. */
@@ -50,10 +49,6 @@ export const reportBodyLimit = 1024 * 1024;
 export const analyticsLengths = { fields: 10, name: 100, value: 1_000 };
 
 export const analyticsBodyLimit = 64 * 1024;
-
-export function tooLarge(reply: FastifyReply, message: string) {
-  return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message });
-}
 
 /** Route options holding a route to `max` requests a window from one client address. */
 export const perClient = (max: number, windowMs: number) => ({

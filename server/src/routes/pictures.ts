@@ -2,11 +2,13 @@
  * Pictures used in question and answer texts, from the pictures folder and nothing outside it.
  * Each is served with the type its bytes show and a policy under which nothing in it can run,
  * so an SVG with a script, opened by its address, runs nothing on the app's origin.
+ *
+ *   GET /Lorvane/QuestionAnswer/QuestionAnswerImage/*   a picture's path in the pictures folder
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { open } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { pictureHeadLength, pictureType } from '../pictureType';
+import { pictureType, pictureTypeHeadLength } from '../pictureType';
 
 export const picturePolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
@@ -21,7 +23,7 @@ const isPicturePath = (path: string) =>
   !/[\\\0]/.test(path) &&
   path.split('/').every((segment) => segment !== '' && !segment.startsWith('.'));
 
-export const questionAnswerRoutes: FastifyPluginAsync<{ picturesDir: string }> = async (
+export const pictureRoutes: FastifyPluginAsync<{ picturesDir: string }> = async (
   app,
   { picturesDir },
 ) => {
@@ -45,7 +47,7 @@ export const questionAnswerRoutes: FastifyPluginAsync<{ picturesDir: string }> =
         return reply.callNotFound();
       }
       size = stat.size;
-      const head = Buffer.alloc(Math.min(pictureHeadLength, size));
+      const head = Buffer.alloc(Math.min(pictureTypeHeadLength, size));
       await handle.read(head, 0, head.length, 0);
       type = pictureType(head) ?? 'application/octet-stream';
     } catch (error) {

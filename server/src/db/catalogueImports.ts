@@ -1,8 +1,8 @@
 /**
- * Loads a catalogue into the database. The whole file is validated first; the new catalogue is
- * then written into a staging database of its own, and only that finished copy is swapped in,
- * in one short transaction: the database's write lock is held for the copy alone, not for the
- * building, and a bad file, or a failure half-way, leaves the database as it was.
+ * Writes a checked catalogue into the database: into a staging database of its own first, and
+ * only that finished copy is swapped in, in one short transaction. The database's write lock is
+ * held for the copy alone, not for the building, and a failure half-way leaves the database as
+ * it was.
  *
  * Identifiers: books keep the id the file gives them; every other node is numbered from 1 in file
  * order, so importing the same file again gives the same ids. Users keep the books whose id is
@@ -10,16 +10,14 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from './database';
 import { migrate } from './database';
-import type { CatalogueFile, ParagraphEntry, TopicEntry } from './catalogueFile';
-import { CatalogueError, validateCatalogue } from './catalogueFile';
+import type { CatalogueFile, ParagraphEntry, TopicEntry } from '../catalogue/catalogueFile';
 import { writeParagraphAnswers } from './questionQueries';
 import { emptySearchIndex, fillSearchIndex } from './searchIndex';
-import { decodeUtf8 } from './utf8';
 
 /** Where an import has come to, for a caller that shows it. */
 export type ImportProgress =
@@ -276,7 +274,7 @@ function newStagingFile(db: Db): { file: string; remove: () => void } {
   };
 }
 
-/** Questions in a validated catalogue, for the progress of writing them. */
+/** Questions in a checked catalogue, for the progress of writing them. */
 const questionCount = (catalogue: CatalogueFile) => {
   let count = 0;
   const paragraphs = (list: ParagraphEntry[]) => {
@@ -300,15 +298,15 @@ const questionCount = (catalogue: CatalogueFile) => {
   return count;
 };
 
-/** Checks a parsed catalogue file and replaces the database's catalogue by it. */
-export function importCatalogue(
+/**
+ * Replaces the database's catalogue by a checked one: built in a staging copy, then swapped in.
+ */
+export function replaceCatalogue(
   db: Db,
-  value: unknown,
+  catalogue: CatalogueFile,
   options: ImportOptions = {},
 ): ImportSummary {
   const progress = options.onProgress ?? (() => {});
-  progress({ step: 'checking' });
-  const catalogue = validateCatalogue(value);
   const total = questionCount(catalogue);
   const { file: stagingFile, remove } = newStagingFile(db);
   try {
@@ -346,30 +344,6 @@ export function importCatalogue(
   } finally {
     remove();
   }
-}
-
-/**
- * Reads a catalogue file (JSON, UTF-8, with or without a byte order mark) and imports it; a file
- * that is not JSON changes nothing.
- */
-export function importCatalogueFile(
-  db: Db,
-  file: string,
-  options: ImportOptions = {},
-): ImportSummary {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(file);
-  } catch (error) {
-    throw new CatalogueError('', `cannot read ${file}: ${(error as Error).message}`);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(decodeUtf8(bytes));
-  } catch (error) {
-    throw new CatalogueError('', `${file} is not a JSON file: ${(error as Error).message}`);
-  }
-  return importCatalogue(db, value, options);
 }
 
 /** True once a catalogue, even an empty one, has been imported into the database. */

@@ -10,7 +10,7 @@ import type { Socket } from 'node:net';
 import { defensiveHeaders, socketAnswer } from './headers';
 import { noteRefusal } from './logging';
 import { refusalLog, refusalsOf } from './refusalLog';
-import { storageFault, storageFaults } from './storage';
+import { storageFault, storageFaults } from '../storage';
 
 export const internalError = { error: 'Internal error' };
 
