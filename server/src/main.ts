@@ -7,6 +7,7 @@ import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
 import { removeStaleStaging } from './db/catalogueImports';
 import { loadSampleIntoNewDatabase } from './catalogue/sampleCatalogue';
+import { limitsFile, sqliteLimitStore } from './db/limitWindows';
 import { fillSearchIndex, searchIndexState } from './db/searchIndex';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
@@ -63,6 +64,8 @@ try {
 const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({
   db,
+  // beside the database: every process on the data folder counts each limit together
+  limits: await sqliteLimitStore(limitsFile(dataFolder)),
   picturesDir: preparedPicturesFolder(dataFolder),
   appDir: paths.appDist,
   console: { consoleDir: paths.consoleDist, workDir: join(dataFolder, 'work') },

@@ -7,18 +7,21 @@ import { closeSync, existsSync, fsyncSync, openSync, rmSync, statfsSync, writeSy
 import { join } from 'node:path';
 import { makePrivateFolder } from './dataFolder';
 
-export type StorageFault = 'full' | 'read-only' | 'I/O error';
+export type StorageFault = 'full' | 'read-only' | 'I/O error' | 'unreachable';
 
 export const storageFaults: Record<StorageFault, string> = {
   full: 'the disk is full',
   'read-only': 'the file system is read-only',
   'I/O error': 'the storage reports an I/O error',
+  unreachable: 'the database cannot be reached',
 };
 
 const faults: [RegExp, StorageFault][] = [
   [/^(SQLITE_FULL|ENOSPC|EDQUOT)$/, 'full'],
   [/^(SQLITE_READONLY(_\w+)?|EROFS)$/, 'read-only'],
   [/^(SQLITE_IOERR(_\w+)?|EIO)$/, 'I/O error'],
+  // what db/postgres.ts marks a server gone away, starting or out of connections with
+  [/^DB_UNREACHABLE$/, 'unreachable'],
 ];
 
 /** What kind of storage failure an error is (by its SQLite or system code), if it is one. */

@@ -5,6 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
+import type { LimitStore } from '../db/limitWindows';
 import type { Account } from '../db/users';
 import { insertUser, userQueries } from '../db/users';
 import { withWriteRetry } from '../db/writeRetry';
@@ -29,6 +30,8 @@ export interface AccountSettings {
   codeKey: Buffer;
   signInWaits: SignInWaitSettings;
   clientAllowances: ClientAllowanceSettings;
+  /** Where the allowances count, shared by every process. */
+  limits: LimitStore;
   /** Clients each allowance keeps count of at once. */
   limitCapacity: number;
   log: FastifyBaseLogger;
@@ -71,9 +74,14 @@ export function accounts(db: Db, settings: AccountSettings) {
   });
   const proofs = emailProofs(db, settings.now);
   const waits = signInWaits(db, settings.now, settings.signInWaits);
-  const windows = { capacity: settings.limitCapacity, now: () => settings.now().getTime() };
-  const wrongCodes = clientAllowance(settings.clientAllowances.wrongCodesPerHour, windows);
-  const failedSignIns = clientAllowance(settings.clientAllowances.failedSignInsPerHour, windows);
+  const windows = {
+    store: settings.limits,
+    capacity: settings.limitCapacity,
+    now: () => settings.now().getTime(),
+  };
+  const { wrongCodesPerHour, failedSignInsPerHour } = settings.clientAllowances;
+  const wrongCodes = clientAllowance('wrong codes', wrongCodesPerHour, windows);
+  const failedSignIns = clientAllowance('failed sign-ins', failedSignInsPerHour, windows);
 
   /** Checks a code, unless the client has typed too many wrong ones of late. */
   async function checkCode(
@@ -82,12 +90,12 @@ export function accounts(db: Db, settings: AccountSettings) {
     code: string,
     client: string,
   ): Promise<CodeAnswer> {
-    const waitMs = wrongCodes.waitMs(client);
+    const waitMs = await wrongCodes.waitMs(client);
     if (waitMs > 0) return waiting(waitMs);
     const checked = await codes.check(email, purpose, code);
     // a code compared and found wrong; one that cannot match (none, expired) tells nothing
     if (!checked.ok && (checked.reason === 'wrong' || checked.reason === 'spent')) {
-      wrongCodes.failed(client);
+      await wrongCodes.failed(client);
     }
     return checked;
   }
@@ -144,7 +152,7 @@ export function accounts(db: Db, settings: AccountSettings) {
      * signInWaits.ts), right password or not.
      */
     signIn: async (email: string, password: string, client: string): Promise<SignIn> => {
-      const waitMs = Math.max(failedSignIns.waitMs(client), waits.waitMs(email));
+      const waitMs = Math.max(await failedSignIns.waitMs(client), waits.waitMs(email));
       if (waitMs > 0) return waiting(waitMs);
       const account = users.byEmail(email);
       // no password this long was ever taken, so none is hashed
@@ -152,7 +160,7 @@ export function accounts(db: Db, settings: AccountSettings) {
         password.length <= maxPasswordLength &&
         (await verifyPassword(account?.passwordHash ?? null, password));
       if (!matches || !account) {
-        failedSignIns.failed(client);
+        await failedSignIns.failed(client);
         await waits.failed(email);
         return { ok: false, reason: 'wrong' };
       }

@@ -22,17 +22,17 @@ export const defaultClientAllowances: ClientAllowanceSettings = {
 
 const hourMs = 60 * 60_000;
 
-/** One allowance: failures counted per client over an hour from the first. */
-export function clientAllowance(perHour: number, windows: WindowOptions) {
-  const counts = windowCounts(windows);
+/** One allowance (`scope` names it): failures counted per client over an hour from the first. */
+export function clientAllowance(scope: string, perHour: number, windows: WindowOptions) {
+  const counts = windowCounts(scope, windows);
   return {
     /** How long the client must wait before its next try; 0 when it may try now. */
-    waitMs(client: string): number {
-      const { count, msLeft, room } = counts.peek(client);
+    async waitMs(client: string): Promise<number> {
+      const { count, msLeft, room } = await counts.peek(client);
       return !room || count >= perHour ? msLeft : 0;
     },
-    failed(client: string): void {
-      counts.add(client, hourMs);
+    async failed(client: string): Promise<void> {
+      await counts.add(client, hourMs);
     },
   };
 }

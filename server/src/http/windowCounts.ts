@@ -6,84 +6,74 @@
  * new key is refused until the oldest of them ends.
  */
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { LimitStore } from '../db/limitWindows';
+import { limitWindowQueries } from '../db/limitWindows';
 
 export type Counted = { ok: true; count: number; msLeft: number } | { ok: false; msLeft: number };
 
 export interface WindowOptions {
-  /** Keys kept at most. */
+  /** Where the counts are kept: every process that serves the same users shares it. */
+  store: LimitStore;
+  /** Keys kept at most, for each limit. */
   capacity: number;
   now: () => number;
 }
 
-/** Enough for every client of a large school many times over; a few MB when full. */
+/** Enough for every client of a large school many times over. */
 export const defaultWindowCapacity = 20_000;
 
-interface Entry {
-  count: number;
-  endsAt: number;
-}
+/** Windows that ended are forgotten at most this often, by whichever process counts first. */
+const sweepEveryMs = 60_000;
 
-export function windowCounts(options: WindowOptions) {
-  // a Map keeps keys in the order set; a window that starts again is set again, so with one
-  // length of window a store's oldest windows come first
-  const entries = new Map<string, Entry>();
+/** The counts of one limit, `scope`, which names it alike in every process. */
+export function windowCounts(scope: string, options: WindowOptions) {
+  const windows = limitWindowQueries(options.store, scope);
+  let sweptAt = 0;
 
-  const live = (key: string): Entry | undefined => {
-    const entry = entries.get(key);
-    if (entry && entry.endsAt <= options.now()) {
-      entries.delete(key);
-      return undefined;
-    }
-    return entry;
+  /** Room for a new key's window ends when the first open one does. */
+  const roomIn = async (time: number) => {
+    const { firstEnd } = await windows.openWindows(time);
+    return Math.max(1000, (firstEnd ?? time) - time);
   };
 
-  /** Forgets the windows that have ended, oldest first, until one is still open. */
-  function sweep() {
-    const time = options.now();
-    for (const [key, entry] of entries) {
-      if (entry.endsAt > time) break;
-      entries.delete(key);
-    }
-  }
-
   return {
-    /** Counts `amount` for the key in its window, opening one of `windowMs` when none is. */
-    add(key: string, windowMs: number, amount = 1): Counted {
+    /**
+     * Counts `amount` for the key in its window, opening one of `windowMs` when none is; with
+     * `slide`, the window ends `windowMs` after this count.
+     */
+    async add(key: string, windowMs: number, amount = 1, slide = false): Promise<Counted> {
       const time = options.now();
-      const entry = live(key);
-      if (entry) {
-        entry.count += amount;
-        return { ok: true, count: entry.count, msLeft: entry.endsAt - time };
+      if (time - sweptAt >= sweepEveryMs) {
+        sweptAt = time;
+        await windows.removeEnded(time);
       }
-      if (entries.size >= options.capacity) sweep();
-      if (entries.size >= options.capacity) {
-        const oldest = entries.values().next().value as Entry;
-        return { ok: false, msLeft: Math.max(1000, oldest.endsAt - time) };
-      }
-      entries.set(key, { count: amount, endsAt: time + windowMs });
-      return { ok: true, count: amount, msLeft: windowMs };
+      const endsAt = time + windowMs;
+      const window = await windows.add(key, amount, time, endsAt, options.capacity, slide);
+      if (!window) return { ok: false, msLeft: await roomIn(time) };
+      return { ok: true, count: Number(window.count), msLeft: Number(window.endsAt) - time };
     },
 
     /** The key's count in its open window (0 when none is), and whether a new key has room. */
-    peek(key: string): { count: number; msLeft: number; room: boolean } {
-      const entry = live(key);
-      if (entry) return { count: entry.count, msLeft: entry.endsAt - options.now(), room: true };
-      if (entries.size >= options.capacity) sweep();
-      const oldest = entries.values().next().value as Entry | undefined;
-      return entries.size < options.capacity
+    async peek(key: string): Promise<{ count: number; msLeft: number; room: boolean }> {
+      const time = options.now();
+      const window = await windows.window(key, time);
+      if (window) {
+        return { count: Number(window.count), msLeft: Number(window.endsAt) - time, room: true };
+      }
+      const { count, firstEnd } = await windows.openWindows(time);
+      return count < options.capacity
         ? { count: 0, msLeft: 0, room: true }
-        : { count: 0, msLeft: Math.max(1000, oldest!.endsAt - options.now()), room: false };
+        : { count: 0, msLeft: Math.max(1000, (firstEnd ?? time) - time), room: false };
     },
 
     /** Changes the key's count in its open window, if it has one; opens none. */
-    adjust(key: string, amount: number): void {
-      const entry = live(key);
-      if (entry) entry.count += amount;
+    async adjust(key: string, amount: number): Promise<void> {
+      await windows.adjust(key, amount, options.now());
     },
 
     /** Ends the key's window. */
-    clear(key: string): void {
-      entries.delete(key);
+    async clear(key: string): Promise<void> {
+      await windows.remove(key);
     },
   };
 }
@@ -91,13 +81,19 @@ export function windowCounts(options: WindowOptions) {
 export type WindowCounts = ReturnType<typeof windowCounts>;
 
 /**
- * A store for @fastify/rate-limit over `windowCounts`, one for each limit: a key the store has
- * no room for counts as over its limit, so the request is answered 429 with the time until the
- * oldest window ends.
+ * A store for @fastify/rate-limit over `windowCounts`, one limit for each route (named by its
+ * method and address) and one for each limit made apart (`createRateLimit`, named by the order
+ * in which they are made, alike in every process): a key the store has no room for counts as over
+ * its limit, so the request is answered 429 with the time until the oldest window ends.
  */
 export function boundedStore(options: WindowOptions): FastifyRateLimitStoreCtor {
+  let apart = 0;
   return class BoundedStore implements FastifyRateLimitStore {
-    private readonly windows = windowCounts(options);
+    private readonly windows: WindowCounts;
+
+    constructor(scope: unknown = 'every route') {
+      this.windows = windowCounts(typeof scope === 'string' ? scope : 'every route', options);
+    }
 
     incr(
       key: string,
@@ -105,17 +101,25 @@ export function boundedStore(options: WindowOptions): FastifyRateLimitStoreCtor 
       timeWindow: number,
       max: number,
     ): void {
-      const counted = this.windows.add(key, timeWindow);
-      callback(
-        null,
-        counted.ok
-          ? { current: counted.count, ttl: counted.msLeft }
-          : { current: max + 1, ttl: counted.msLeft },
+      this.windows.add(key, timeWindow).then(
+        (counted) =>
+          callback(
+            null,
+            counted.ok
+              ? { current: counted.count, ttl: counted.msLeft }
+              : { current: max + 1, ttl: counted.msLeft },
+          ),
+        (error: Error) => callback(error),
       );
     }
 
-    child(): FastifyRateLimitStore {
-      return new BoundedStore();
+    // given the limit's settings, with the route they were set on (none for a limit made apart)
+    child(params: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      const { routeInfo } = params as { routeInfo?: { method?: unknown; url?: unknown } };
+      const { method, url } = routeInfo ?? {};
+      return new BoundedStore(
+        typeof url === 'string' ? `route ${String(method)} ${url}` : `apart ${++apart}`,
+      );
     }
   };
 }

@@ -82,7 +82,7 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
   if (options.uploadsDir === undefined) return;
   const { storage } = options;
   const folder = pictureFolder(options.uploadsDir, { maxBytes: storage.coverBytes });
-  const storedToday = windowCounts(options.windows);
+  const storedToday = windowCounts('suggestion bytes', options.windows);
   const suggestions = bookSuggestionQueries(options.db);
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true });
 
@@ -104,9 +104,9 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
       }
       // booked before it is read, so that suggestions sent side by side cannot pass it together
       const client = clientOf(request);
-      const booked = storedToday.add(client, dayMs, most);
+      const booked = await storedToday.add(client, dayMs, most);
       if (!booked.ok || booked.count > storage.bytesPerClientDay) {
-        if (booked.ok) storedToday.adjust(client, -most);
+        if (booked.ok) await storedToday.adjust(client, -most);
         const seconds = Math.ceil(booked.msLeft / 1000);
         return tooManyRequests(
           reply,
@@ -122,7 +122,7 @@ export const supportRoutes: FastifyPluginAsync<SupportRoutesOptions> = async (ap
         if (error instanceof Refusal) return refuse(reply, error.statusCode, error.message);
         throw error;
       } finally {
-        storedToday.adjust(client, stored - most);
+        await storedToday.adjust(client, stored - most);
       }
     },
   );

@@ -12,6 +12,7 @@ import type { Db } from '../../db/database';
 import { operatorQueries } from '../../db/console/operators';
 import { decodeUtf8 } from '../../catalogue/utf8';
 import { internalError } from '../../http/failures';
+import type { LimitStore } from '../../db/limitWindows';
 import type { ThrottleRules } from '../../console/signInThrottle';
 import { defaultThrottleRules, signInThrottle } from '../../console/signInThrottle';
 import type { Access } from './access';
@@ -38,6 +39,8 @@ import { usageRoutes } from './usage';
 
 export interface ConsoleOptions {
   db: Db;
+  /** Where the sign-in throttle counts, shared by every process. */
+  limits: LimitStore;
   /** The folder of the suggestions' cover pictures. */
   uploadsDir?: string;
   /** The folder of the pictures question texts name. */
@@ -58,8 +61,10 @@ const jsonBodyLimit = 1024 * 1024;
 const api: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const now = options.now ?? (() => new Date());
   const operators = operatorQueries(options.db);
-  const throttle = signInThrottle({ ...defaultThrottleRules, ...options.signInRules }, () =>
-    now().getTime(),
+  const throttle = signInThrottle(
+    { ...defaultThrottleRules, ...options.signInRules },
+    () => now().getTime(),
+    options.limits,
   );
 
   // JSON alone: a form, which any site can post, is refused before it is read

@@ -72,7 +72,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (ap
     },
     async (request, reply) => {
       const email = emailAddress(request.body.email) ?? request.body.email.trim().toLowerCase();
-      const wait = throttle.wait(request.ip, email);
+      const wait = await throttle.wait(request.ip, email);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         void reply.header('retry-after', seconds);
@@ -82,10 +82,10 @@ export const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (ap
       // the same hashing time whether or not the address is an operator's
       const matches = await verifyPassword(found?.passwordHash ?? null, request.body.password);
       if (!found || !matches || !found.operator.active) {
-        throttle.failed(request.ip, email);
+        await throttle.failed(request.ip, email);
         return refuse(reply, 401, 'The address or the password is wrong');
       }
-      throttle.succeeded(request.ip, email);
+      await throttle.succeeded(request.ip, email);
       return startSession(request, reply, found.operator);
     },
   );

@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/database';
+import type { LimitStore } from '../src/db/limitWindows';
+import { limitsFile, postgresLimitStore, sqliteLimitStore } from '../src/db/limitWindows';
+import { memoryOutbox } from '../src/mail/outbox';
+import { buildServer } from '../src/server';
+import { windowCounts } from '../src/http/windowCounts';
+import type { Cluster } from '../testing/postgres';
+import { startCluster } from '../testing/postgres';
+import { paths } from '../testing/backend';
+import { formPoster, user } from './support';
+
+let cluster: Cluster;
+let folder: string;
+beforeAll(async () => {
+  cluster = await startCluster();
+  folder = mkdtempSync(join(tmpdir(), 'lorvane-limits-'));
+}, 60_000);
+afterAll(() => {
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+let opened: LimitStore[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((store) => store.close()));
+  opened = [];
+});
+
+/** Two stores on one database, as two processes of the stand-in have. */
+const engines: [string, () => Promise<[LimitStore, LimitStore]>][] = [
+  [
+    'SQLite',
+    async () => {
+      const file = limitsFile(mkdtempSync(join(folder, 'data-')));
+      return [await sqliteLimitStore(file), await sqliteLimitStore(file)];
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const url = await cluster.newDatabase();
+      return Promise.all([postgresLimitStore(url), postgresLimitStore(url)]);
+    },
+  ],
+];
+
+describe.each(engines)('the counts of the limits on %s', (_engine, openTwo) => {
+  const clock = { time: Date.parse('2030-03-01T09:00:00Z') };
+  const now = () => clock.time;
+  const two = async (capacity = 10) => {
+    const stores = await openTwo();
+    opened.push(...stores);
+    return stores.map((store) => windowCounts('test', { store, capacity, now }));
+  };
+
+  it('count one key together from two processes, each count at once', async () => {
+    const [a, b] = await two();
+    const counted = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? a! : b!).add('client', 60_000)),
+    );
+    // every count went in once: the answers are 1 to 40, in some order
+    expect(counted.map((c) => (c.ok ? c.count : 0)).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect(await a!.peek('client')).toEqual({ count: 40, msLeft: 60_000, room: true });
+    await b!.adjust('client', -5);
+    expect((await a!.peek('client')).count).toBe(35);
+    // the window ends alike for both, and the next count starts a new one
+    clock.time += 60_000;
+    expect(await b!.peek('client')).toEqual({ count: 0, msLeft: 0, room: true });
+    expect(await a!.add('client', 30_000, 3)).toEqual({ ok: true, count: 3, msLeft: 30_000 });
+  });
+
+  it('hold the capacity over both: a new key waits for the first open window to end', async () => {
+    const [a, b] = await two(2);
+    expect((await a!.add('first', 60_000)).ok).toBe(true);
+    clock.time += 10_000;
+    expect((await b!.add('second', 60_000)).ok).toBe(true);
+    expect(await a!.add('third', 60_000)).toEqual({ ok: false, msLeft: 50_000 });
+    expect((await b!.peek('third')).room).toBe(false);
+    // a key already counting counts on
+    expect(await b!.add('first', 60_000)).toEqual({ ok: true, count: 2, msLeft: 50_000 });
+    clock.time += 50_000;
+    expect((await b!.add('third', 60_000)).ok).toBe(true);
+    expect((await a!.add('first', 60_000)).ok).toBe(false);
+  });
+
+  it('keep the limits of one scope apart from another', async () => {
+    const [store] = await openTwo();
+    opened.push(store);
+    const codes = windowCounts('codes', { store, capacity: 10, now });
+    const signIns = windowCounts('sign-ins', { store, capacity: 10, now });
+    await codes.add('client', 60_000, 4);
+    expect((await signIns.peek('client')).count).toBe(0);
+    expect((await codes.peek('client')).count).toBe(4);
+  });
+});
+
+describe('a PostgreSQL that goes away', () => {
+  it('answers 503 while it is away and counts again once it is back', async () => {
+    // a cluster of its own, which the test stops and starts
+    const own = await startCluster();
+    try {
+      const limits = await postgresLimitStore(await own.newDatabase());
+      const app = await buildServer({
+        db: openDatabase(':memory:'),
+        limits,
+        picturesDir: paths.pictures,
+        mailer: memoryOutbox(),
+        accounts: { rateLimits: { perAddress: 2, perClient: 100 } },
+      });
+      const post = formPoster(app);
+      const check = () => post(user('check_email'), { email: 'reader@example.org' });
+      expect((await check()).status).toBe(200);
+      own.halt();
+      const away = await check();
+      expect(away.status).toBe(503);
+      expect(away.json).toEqual({ error: 'This cannot be stored now: try again later.' });
+      await own.start();
+      // the count from before survived; the next is the address's last
+      expect((await check()).status).toBe(200);
+      expect((await check()).status).toBe(429);
+      await app.close();
+      await limits.close();
+    } finally {
+      own.stop();
+    }
+  });
+});
