@@ -7,7 +7,7 @@ import type { Db } from './db/database';
 import { databaseFile, openDatabase } from './db/database';
 import { removeStaleStaging } from './db/catalogueImports';
 import { loadSampleIntoNewDatabase } from './catalogue/sampleCatalogue';
-import { limitsFile, sqliteLimitStore } from './db/limitWindows';
+import { sharedStateFile, sqliteSharedStore } from './db/sharedState';
 import { fillSearchIndex, searchIndexState } from './db/searchIndex';
 import { mailFromEnvironment } from './mail/fromEnvironment';
 import { dataDir, paths } from './paths';
@@ -65,7 +65,7 @@ const mail = mailFromEnvironment(process.env, dataFolder);
 const app = await buildServer({
   db,
   // beside the database: every process on the data folder counts each limit together
-  limits: await sqliteLimitStore(limitsFile(dataFolder)),
+  shared: await sqliteSharedStore(sharedStateFile(dataFolder)),
   picturesDir: preparedPicturesFolder(dataFolder),
   appDir: paths.appDist,
   console: { consoleDir: paths.consoleDist, workDir: join(dataFolder, 'work') },

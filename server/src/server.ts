@@ -30,8 +30,8 @@ import { acceptOnlyForms } from './http/form';
 import { helmetOptions } from './http/headers';
 import type { LoggerOption } from './http/logging';
 import { loggerOptions, logRequests } from './http/logging';
-import type { LimitStore } from './db/limitWindows';
-import { sqliteLimitStore } from './db/limitWindows';
+import type { SharedStore } from './db/sharedState';
+import { sqliteSharedStore } from './db/sharedState';
 import type { Mailer, Outbox } from './mail/mailer';
 import type { PostRateLimits } from './http/postLimits';
 import type { TrustProxy } from './http/proxy';
@@ -60,10 +60,10 @@ import { boundedStore, defaultWindowCapacity } from './http/windowCounts';
 export interface ServerOptions {
   db: Db;
   /**
-   * Where request limits and failure allowances count, shared by every process that serves the
-   * same users; the server's own, in memory, when left out.
+   * What every process serving the same users shares: the counts of request limits and failure
+   * allowances, the console's imports (sharedState.ts); the server's own, in memory, when left out.
    */
-  limits?: LimitStore;
+  shared?: SharedStore;
   picturesDir: string;
   /** Where the account mail (one-time codes) goes. */
   mailer: Mailer;
@@ -90,7 +90,7 @@ export interface ServerOptions {
   /** How long a connection may take over its request, or stay idle. */
   timeouts?: Partial<Timeouts>;
   /** The operator console: its built pages, its clock and its sign-in limits. */
-  console?: Omit<ConsoleOptions, 'db' | 'limits' | 'uploadsDir' | 'picturesDir'>;
+  console?: Omit<ConsoleOptions, 'db' | 'shared' | 'uploadsDir' | 'picturesDir'>;
   /** The account endpoints' limits; tests loosen them. */
   accounts?: {
     rateLimits?: Partial<RateLimits>;
@@ -141,9 +141,9 @@ export async function buildServer(options: ServerOptions) {
   });
   const now = options.now ?? (() => new Date());
   const limitCapacity = options.limitCapacity ?? defaultWindowCapacity;
-  const limits = options.limits ?? (await sqliteLimitStore(':memory:'));
-  if (!options.limits) app.addHook('onClose', () => limits.close());
-  const windows = { store: limits, capacity: limitCapacity, now: () => now().getTime() };
+  const shared = options.shared ?? (await sqliteSharedStore(':memory:'));
+  if (!options.shared) app.addHook('onClose', () => shared.close());
+  const windows = { store: shared, capacity: limitCapacity, now: () => now().getTime() };
   // only the routes that ask for a limit get one
   await app.register(rateLimit, {
     global: false,
@@ -173,7 +173,7 @@ export async function buildServer(options: ServerOptions) {
       codeKey: options.codeKey ?? randomBytes(codeKeyLength),
       signInWaits: { ...defaultSignInWaits, ...options.accounts?.signInWaits },
       clientAllowances: { ...defaultClientAllowances, ...options.accounts?.clientAllowances },
-      limits,
+      limits: shared,
       limitCapacity,
       log: app.log,
     }),
@@ -198,7 +198,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(consoleRoutes, {
     ...options.console,
     db: options.db,
-    limits,
+    shared,
     uploadsDir: options.uploadsDir,
     picturesDir: options.picturesDir,
   });

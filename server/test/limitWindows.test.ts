@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
-import type { LimitStore } from '../src/db/limitWindows';
-import { limitsFile, postgresLimitStore, sqliteLimitStore } from '../src/db/limitWindows';
+import type { SharedStore } from '../src/db/sharedState';
+import { sharedStateFile, postgresSharedStore, sqliteSharedStore } from '../src/db/sharedState';
 import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';
 import { windowCounts } from '../src/http/windowCounts';
@@ -23,26 +23,26 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-let opened: LimitStore[] = [];
+let opened: SharedStore[] = [];
 afterEach(async () => {
   await Promise.all(opened.map((store) => store.close()));
   opened = [];
 });
 
 /** Two stores on one database, as two processes of the stand-in have. */
-const engines: [string, () => Promise<[LimitStore, LimitStore]>][] = [
+const engines: [string, () => Promise<[SharedStore, SharedStore]>][] = [
   [
     'SQLite',
     async () => {
-      const file = limitsFile(mkdtempSync(join(folder, 'data-')));
-      return [await sqliteLimitStore(file), await sqliteLimitStore(file)];
+      const file = sharedStateFile(mkdtempSync(join(folder, 'data-')));
+      return [await sqliteSharedStore(file), await sqliteSharedStore(file)];
     },
   ],
   [
     'PostgreSQL',
     async () => {
       const url = await cluster.newDatabase();
-      return Promise.all([postgresLimitStore(url), postgresLimitStore(url)]);
+      return Promise.all([postgresSharedStore(url), postgresSharedStore(url)]);
     },
   ],
 ];
@@ -104,10 +104,10 @@ describe('a PostgreSQL that goes away', () => {
     // a cluster of its own, which the test stops and starts
     const own = await startCluster();
     try {
-      const limits = await postgresLimitStore(await own.newDatabase());
+      const limits = await postgresSharedStore(await own.newDatabase());
       const app = await buildServer({
         db: openDatabase(':memory:'),
-        limits,
+        shared: limits,
         picturesDir: paths.pictures,
         mailer: memoryOutbox(),
         accounts: { rateLimits: { perAddress: 2, perClient: 100 } },

@@ -5,7 +5,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
-import type { LimitStore } from '../db/limitWindows';
+import type { SharedStore } from '../db/sharedState';
 import type { Account } from '../db/users';
 import { insertUser, userQueries } from '../db/users';
 import { withWriteRetry } from '../db/writeRetry';
@@ -31,7 +31,7 @@ export interface AccountSettings {
   signInWaits: SignInWaitSettings;
   clientAllowances: ClientAllowanceSettings;
   /** Where the allowances count, shared by every process. */
-  limits: LimitStore;
+  limits: SharedStore;
   /** Clients each allowance keeps count of at once. */
   limitCapacity: number;
   log: FastifyBaseLogger;

@@ -4,8 +4,8 @@
  * quarter of an hour. A success clears the count of its address and of its client. The counts
  * are kept with the request limits (windowCounts.ts), so every process of the console holds them.
  */
-import type { LimitStore } from '../db/limitWindows';
 import { windowCounts } from '../http/windowCounts';
+import type { SharedStore } from '../db/sharedState';
 
 export interface ThrottleRules {
   /** Failures that cost nothing, per e-mail address and per client. */
@@ -28,7 +28,7 @@ export const defaultThrottleRules: ThrottleRules = {
 /** Far more keys than a school's operators: a flood of made-up addresses cannot grow it forever. */
 const mostKeys = 100_000;
 
-export function signInThrottle(rules: ThrottleRules, now: () => number, store: LimitStore) {
+export function signInThrottle(rules: ThrottleRules, now: () => number, store: SharedStore) {
   // a key's window ends `forgetAfterMs` after its last failure: then it is forgotten
   const counts = windowCounts('console sign-ins', { store, capacity: mostKeys, now });
 

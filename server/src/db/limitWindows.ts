@@ -1,94 +1,12 @@
 /**
- * The counts of every request limit and failure allowance, in a database that every process of
- * the stand-in reaches, so that a limit holds however requests are spread over them: beside the
- * SQLite database a file of its own (see `limitsFile`), or a table of the shared PostgreSQL one.
- * The counts are worth little after a power cut, so neither engine waits for the disk for them:
- * SQLite's file is synced at its checkpoints only, PostgreSQL's table is unlogged.
- *
- * Each count is one statement, which both engines run atomically, so two processes counting one
- * key at once both count.
+ * The counts of every request limit and failure allowance, in the shared state (sharedState.ts),
+ * so that a limit holds however requests are spread over the processes. Each count is one
+ * statement, which both engines run atomically, so two processes counting one key at once both
+ * count.
  */
-import Database from 'better-sqlite3';
-import type { Kysely } from 'kysely';
-import { SqliteDialect, Kysely as KyselyOf, sql } from 'kysely';
-import { closeSync, openSync } from 'node:fs';
-import { join } from 'node:path';
-import { privateFileMode } from '../dataFolder';
-import { isUnreachable, postgresKysely, postgresPool } from './postgres';
-import { withWriteRetry } from './writeRetry';
-
-interface LimitTables {
-  limit_windows: { scope: string; key: string; count: number; ends_at: number };
-}
-
-export type Engine = 'sqlite' | 'postgres';
-
-export interface LimitStore {
-  engine: Engine;
-  db: Kysely<LimitTables>;
-  close(): Promise<void>;
-}
-
-/** The file of the counts in a data folder. */
-export const limitsFile = (dataFolder: string) => join(dataFolder, 'limits.sqlite');
-
-/** The counts in a SQLite file (made this user's alone), or in memory for ':memory:'. */
-export async function sqliteLimitStore(file: string): Promise<LimitStore> {
-  if (file !== ':memory:') closeSync(openSync(file, 'a', privateFileMode));
-  const connection = new Database(file);
-  connection.pragma('journal_mode = WAL');
-  // lost counts after a power cut cost nothing; waiting for the disk at each would
-  connection.pragma('synchronous = NORMAL');
-  const db = new KyselyOf<LimitTables>({ dialect: new SqliteDialect({ database: connection }) });
-  await withWriteRetry(() => createTable(db, 'sqlite'));
-  return { engine: 'sqlite', db, close: () => db.destroy() };
-}
-
-/** The counts in the PostgreSQL database at `url`, over a small pool of their own. */
-export async function postgresLimitStore(url: string): Promise<LimitStore> {
-  const db = postgresKysely<LimitTables>(postgresPool(url, { max: 4 }));
-  // processes started together create it once
-  await db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(${lockOfTable})`.execute(trx);
-    await createTable(trx, 'postgres');
-  });
-  return { engine: 'postgres', db, close: () => db.destroy() };
-}
-
-const lockOfTable = 7_310_101;
-
-async function createTable(db: Kysely<LimitTables>, engine: Engine) {
-  await db.schema
-    .createTable('limit_windows')
-    .$call((table) => (engine === 'postgres' ? table.modifyFront(sql`unlogged`) : table))
-    .ifNotExists()
-    .addColumn('scope', 'text', (c) => c.notNull())
-    .addColumn('key', 'text', (c) => c.notNull())
-    .addColumn('count', 'bigint', (c) => c.notNull())
-    .addColumn('ends_at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('limit_windows_key', ['scope', 'key'])
-    .execute();
-  await db.schema
-    .createIndex('limit_windows_ends')
-    .ifNotExists()
-    .on('limit_windows')
-    .columns(['scope', 'ends_at'])
-    .execute();
-}
-
-/**
- * A database busy or away a moment: SQLite's lock on a write is waited out; PostgreSQL out of
- * reach fails as a storage fault, answered 503 (failures.ts).
- */
-async function run<T>(store: LimitStore, query: () => Promise<T>, write = false): Promise<T> {
-  if (store.engine === 'sqlite') return write ? withWriteRetry(query) : query();
-  try {
-    return await query();
-  } catch (error) {
-    if (isUnreachable(error)) throw Object.assign(error as Error, { code: 'DB_UNREACHABLE' });
-    throw error;
-  }
-}
+import { sql } from 'kysely';
+import type { SharedStore } from './sharedState';
+import { run } from './sharedState';
 
 export interface Window {
   count: number;
@@ -96,7 +14,7 @@ export interface Window {
 }
 
 /** The queries of one limit's counts (`scope`), each key's window of its own. */
-export function limitWindowQueries(store: LimitStore, scope: string) {
+export function limitWindowQueries(store: SharedStore, scope: string) {
   const { db } = store;
   const open = (now: number) =>
     db.selectFrom('limit_windows').where('scope', '=', scope).where('ends_at', '>', now);

@@ -6,14 +6,14 @@
  * new key is refused until the oldest of them ends.
  */
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { LimitStore } from '../db/limitWindows';
 import { limitWindowQueries } from '../db/limitWindows';
+import type { SharedStore } from '../db/sharedState';
 
 export type Counted = { ok: true; count: number; msLeft: number } | { ok: false; msLeft: number };
 
 export interface WindowOptions {
   /** Where the counts are kept: every process that serves the same users shares it. */
-  store: LimitStore;
+  store: SharedStore;
   /** Keys kept at most, for each limit. */
   capacity: number;
   now: () => number;

@@ -12,7 +12,7 @@ import type { Db } from '../../db/database';
 import { operatorQueries } from '../../db/console/operators';
 import { decodeUtf8 } from '../../catalogue/utf8';
 import { internalError } from '../../http/failures';
-import type { LimitStore } from '../../db/limitWindows';
+import type { SharedStore } from '../../db/sharedState';
 import type { ThrottleRules } from '../../console/signInThrottle';
 import { defaultThrottleRules, signInThrottle } from '../../console/signInThrottle';
 import type { Access } from './access';
@@ -39,8 +39,8 @@ import { usageRoutes } from './usage';
 
 export interface ConsoleOptions {
   db: Db;
-  /** Where the sign-in throttle counts, shared by every process. */
-  limits: LimitStore;
+  /** What every process shares: the sign-in throttle's counts, the imports. */
+  shared: SharedStore;
   /** The folder of the suggestions' cover pictures. */
   uploadsDir?: string;
   /** The folder of the pictures question texts name. */
@@ -64,7 +64,7 @@ const api: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const throttle = signInThrottle(
     { ...defaultThrottleRules, ...options.signInRules },
     () => now().getTime(),
-    options.limits,
+    options.shared,
   );
 
   // JSON alone: a form, which any site can post, is refused before it is read
