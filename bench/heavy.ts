@@ -25,7 +25,7 @@ const ordinaryClients = 200;
 const scenarioMs = 5_000;
 // some 600 questions a book, so that 15 books make a practice run of 8,700 questions (4 MB); a
 // chapter and a paragraph hold as many questions as in a catalogue of 2,000 smaller books
-const catalogue = {
+export const catalogue = {
   books: 500,
   questions: 300_000,
   chaptersPerBook: 16,
@@ -96,7 +96,7 @@ type Client = ReturnType<typeof client>;
 const random = (n: number) => String(1 + Math.floor(Math.random() * n));
 
 /** One ordinary request, the nth of a client's loop. */
-function ordinary(http: Client, n: number): Promise<Answer> {
+export function ordinary(http: Pick<Client, 'send'>, n: number): Promise<Answer> {
   switch (n % 4) {
     case 0:
       return http.send('GET', '/Lorvane/App/get_categories.php');
@@ -142,7 +142,7 @@ function memory(pid: number) {
   return { rss: Math.round(kB('VmRSS') / 1024), peak: Math.round(kB('VmHWM') / 1024) };
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
   const { port } = probe.address() as AddressInfo;
@@ -150,7 +150,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function node(
+export function node(
   script: string,
   args: string[],
   env: Record<string, string>,
@@ -163,7 +163,7 @@ function node(
   });
 }
 
-const exitOf = (child: ChildProcess) =>
+export const exitOf = (child: ChildProcess) =>
   new Promise<number | null>((done) =>
     child.exitCode !== null ? done(child.exitCode) : child.once('exit', (code) => done(code)),
   );

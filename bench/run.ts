@@ -1,4 +1,5 @@
 import { accountsUnderLoad } from './accounts';
+import { balancedProcesses } from './balancer';
 import { consoleContent, previewTyping } from './consoleContent';
 import { consoleSearch } from './consoleSearch';
 import { formulaCosts } from './formulas';
@@ -19,6 +20,7 @@ const benchmarks: Record<string, () => void | Promise<void>> = {
   lists: longLists,
   accounts: accountsUnderLoad,
   heavy: heavyRequestsUnderLoad,
+  balancer: balancedProcesses,
   console: consoleSearch,
   content: consoleContent,
   preview: previewTyping,
