@@ -169,7 +169,7 @@ describe('two processes on one data folder', () => {
     const shown = await call(b.origin, '/Lorvane/User/get_referrer_referee_points.php');
     expect(JSON.stringify(shown.json)).toContain('Exams start on Monday');
 
-    // a catalogue imported through b; a serves it once b's job is done
+    // a catalogue imported through b; a serves it once the import is done
     const catalogue = catalogueOf(book(7, { paragraphs: [para('Forces', [q('What is mass?')])] }));
     const upload = await call(b.origin, '/console/api/catalogue-imports', {
       method: 'POST',
@@ -177,14 +177,18 @@ describe('two processes on one data folder', () => {
       body: JSON.stringify(catalogue),
     });
     expect(upload.status).toBe(202);
+    // its progress is asked after through either process
     let job = upload.json;
-    while (job.state === 'running') {
+    for (let n = 0; job.state === 'running'; n++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      job = (
-        await call(b.origin, `/console/api/catalogue-imports/${String(upload.json.id)}`, {
-          headers: { cookie },
-        })
-      ).json;
+      const through = n % 2 ? a : b;
+      const asked = await call(
+        through.origin,
+        `/console/api/catalogue-imports/${String(upload.json.id)}`,
+        { headers: { cookie } },
+      );
+      expect(asked.status).toBe(200);
+      job = asked.json;
     }
     expect(job.state).toBe('done');
     const app = (script: string) => `/Lorvane/App/${script}.php`;

@@ -1,8 +1,9 @@
 /**
  * Imports and exports of the catalogue started from the console. Each runs the import's or
  * export's own code, in a worker thread over the database file (the server answers meanwhile),
- * or on the server's connection when the database lives in memory (tests). One import at a time;
- * its progress is kept for the console to ask after.
+ * or on the server's connection when the database lives in memory (tests). One import at a time
+ * over every process; its progress is kept in the shared state for the console to ask after,
+ * through whichever process.
  */
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -11,8 +12,13 @@ import { Worker } from 'node:worker_threads';
 import { CatalogueError } from '../catalogue/catalogueFile';
 import { exportCatalogueFile } from '../db/catalogueExport';
 import type { Db } from '../db/database';
-import type { ImportProgress, ImportSummary } from '../catalogue/importCatalogue';
 import { importCatalogueFile } from '../catalogue/importCatalogue';
+import type { ImportProgress, ImportSummary } from '../catalogue/importCatalogue';
+import type { ImportJob } from '../db/importJobs';
+import { beatMs, importJobQueries } from '../db/importJobs';
+import type { SharedStore } from '../db/sharedState';
+
+export type { ImportJob };
 
 export type WorkerTask = { kind: 'import' | 'export'; databaseFile: string; file: string };
 
@@ -20,17 +26,6 @@ export type WorkerMessage =
   | { kind: 'progress'; progress: ImportProgress }
   | { kind: 'done'; summary?: ImportSummary; bytes?: number }
   | { kind: 'failed'; message: string; refused: boolean };
-
-export interface ImportJob {
-  id: string;
-  state: 'running' | 'done' | 'failed';
-  progress: ImportProgress;
-  summary?: ImportSummary;
-  /** Why nothing was imported: the file's first bad entry, or what failed. */
-  error?: string;
-  startedAt: string;
-  by: string;
-}
 
 const require = createRequire(import.meta.url);
 // TypeScript through tsx, as the server itself runs: its require hook works inside a worker,
@@ -80,29 +75,27 @@ async function inPlace(db: Db, task: WorkerTask, onMessage: (message: WorkerMess
   }
 }
 
-export function catalogueJobs(db: Db) {
-  const jobs = new Map<string, ImportJob>();
-  let running: ImportJob | undefined;
+export function catalogueJobs(db: Db, shared: SharedStore) {
+  const jobs = importJobQueries(shared);
   const run = (task: Omit<WorkerTask, 'databaseFile'>, onMessage: (m: WorkerMessage) => void) =>
     db.memory
       ? inPlace(db, { ...task, databaseFile: db.name }, onMessage)
       : inWorker({ ...task, databaseFile: db.name }, onMessage);
 
   return {
-    running: () => running,
+    running: () => jobs.running(),
     get: (id: string) => jobs.get(id),
 
     /**
      * Starts importing the file; `finished` is told once it is over, either way. Undefined when
-     * an import runs already.
+     * an import runs already, in this process or another.
      */
-    startImport(
+    async startImport(
       file: string,
       by: string,
       at: Date,
       finished: (job: ImportJob) => Promise<void>,
-    ): ImportJob | undefined {
-      if (running) return undefined;
+    ): Promise<ImportJob | undefined> {
       const job: ImportJob = {
         id: randomBytes(9).toString('base64url'),
         state: 'running',
@@ -110,15 +103,26 @@ export function catalogueJobs(db: Db) {
         startedAt: at.toISOString(),
         by,
       };
-      jobs.set(job.id, job);
-      // a few past jobs are kept for their pages; older ones go
-      for (const old of [...jobs.keys()].slice(0, -20)) jobs.delete(old);
-      running = job;
+      if (!(await jobs.start(job))) return undefined;
+      // the row beats while the import runs, with its latest step
+      let progress: ImportProgress = job.progress;
+      let told: Promise<unknown> = Promise.resolve();
+      const beat = () => {
+        told = told.then(() => jobs.beat(job.id, progress)).catch(() => undefined);
+      };
+      const beating = setInterval(beat, beatMs);
+      let toldAt = 0;
       // told done or failed only once its audit entry is written
       let outcome: Pick<ImportJob, 'state' | 'summary' | 'error'> = { state: 'failed' };
       void run({ kind: 'import', file }, (message) => {
-        if (message.kind === 'progress') job.progress = message.progress;
-        else if (message.kind === 'done') outcome = { state: 'done', summary: message.summary };
+        if (message.kind === 'progress') {
+          progress = message.progress;
+          // the console asks a few times a second: that is often enough to tell it
+          if (Date.now() - toldAt >= 200) {
+            toldAt = Date.now();
+            beat();
+          }
+        } else if (message.kind === 'done') outcome = { state: 'done', summary: message.summary };
         else {
           outcome = {
             state: 'failed',
@@ -129,9 +133,10 @@ export function catalogueJobs(db: Db) {
         }
       })
         .then(() => finished({ ...job, ...outcome }))
-        .finally(() => {
-          Object.assign(job, outcome);
-          running = undefined;
+        .finally(async () => {
+          clearInterval(beating);
+          await told;
+          await jobs.finish(job.id, outcome);
         });
       return job;
     },

@@ -12,12 +12,14 @@ import { catalogueJobs } from '../../console/catalogueJobs';
 import { makePrivateFolder } from '../../dataFolder';
 import { recordChange } from '../../db/console/audit';
 import type { Db } from '../../db/database';
+import type { SharedStore } from '../../db/sharedState';
 import { withWriteRetry } from '../../db/writeRetry';
 import { actorOf, refuse } from './access';
 import { acceptBytes, chunksOf, TooLarge } from './uploads';
 
 export interface CatalogueFileRoutesOptions {
   db: Db;
+  shared: SharedStore;
   /** Where uploaded and exported files are kept while they are worked on. */
   workDir?: string;
   now: () => Date;
@@ -30,7 +32,7 @@ export const catalogueFileRoutes: FastifyPluginAsync<CatalogueFileRoutesOptions>
   app,
   options,
 ) => {
-  const jobs = catalogueJobs(options.db);
+  const jobs = catalogueJobs(options.db, options.shared);
   const workDir = options.workDir ?? tmpdir();
   const scratch = () => {
     makePrivateFolder(workDir);
@@ -42,7 +44,7 @@ export const catalogueFileRoutes: FastifyPluginAsync<CatalogueFileRoutesOptions>
     if (request.headers['content-type'] !== 'application/octet-stream') {
       return refuse(reply, 415, 'Send the catalogue file as application/octet-stream');
     }
-    if (jobs.running()) {
+    if (await jobs.running()) {
       return refuse(reply, 409, 'An import is running: wait until it has finished');
     }
     const folder = scratch();
@@ -60,7 +62,7 @@ export const catalogueFileRoutes: FastifyPluginAsync<CatalogueFileRoutesOptions>
       throw error;
     }
     const actor = actorOf(request);
-    const job = jobs.startImport(file, actor.email, options.now(), async (done) => {
+    const job = await jobs.startImport(file, actor.email, options.now(), async (done) => {
       rmSync(folder, { recursive: true, force: true });
       if (done.state !== 'done' || !done.summary) return;
       const s = done.summary;
@@ -96,7 +98,8 @@ export const catalogueFileRoutes: FastifyPluginAsync<CatalogueFileRoutesOptions>
         },
       },
     },
-    async (request, reply) => jobs.get(request.params.id) ?? refuse(reply, 404, 'No such import'),
+    async (request, reply) =>
+      (await jobs.get(request.params.id)) ?? refuse(reply, 404, 'No such import'),
   );
 
   app.get('/catalogue-export', async (request, reply) => {

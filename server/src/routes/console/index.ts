@@ -117,7 +117,12 @@ const api: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   await app.register(catalogueRoutes, { db, now });
   await app.register(questionRoutes, { db, now });
   await app.register(pictureRoutes, { db, picturesDir: options.picturesDir, now });
-  await app.register(catalogueFileRoutes, { db, workDir: options.workDir, now });
+  await app.register(catalogueFileRoutes, {
+    db,
+    shared: options.shared,
+    workDir: options.workDir,
+    now,
+  });
   await app.register(usageRoutes, { db, now });
 };
 

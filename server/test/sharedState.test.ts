@@ -7,6 +7,8 @@ import { sharedStateFile, postgresSharedStore, sqliteSharedStore } from '../src/
 import { memoryOutbox } from '../src/mail/outbox';
 import { buildServer } from '../src/server';
 import { windowCounts } from '../src/http/windowCounts';
+import type { ImportJob } from '../src/db/importJobs';
+import { beatMs, importJobQueries } from '../src/db/importJobs';
 import type { Cluster } from '../testing/postgres';
 import { startCluster } from '../testing/postgres';
 import { paths } from '../testing/backend';
@@ -96,6 +98,50 @@ describe.each(engines)('the counts of the limits on %s', (_engine, openTwo) => {
     await codes.add('client', 60_000, 4);
     expect((await signIns.peek('client')).count).toBe(0);
     expect((await codes.peek('client')).count).toBe(4);
+  });
+});
+
+describe.each(engines)('the imports of the console on %s', (_engine, openTwo) => {
+  const job = (id: string): ImportJob => ({
+    id,
+    state: 'running',
+    progress: { step: 'checking' },
+    startedAt: new Date().toISOString(),
+    by: 'editor@school.org',
+  });
+
+  it('run one at a time over both processes, told by either, and a silent one has failed', async () => {
+    const stores = await openTwo();
+    opened.push(...stores);
+    const clock = { time: Date.parse('2030-03-01T09:00:00Z') };
+    const [a, b] = stores.map((store) => importJobQueries(store, () => clock.time));
+    expect(await a!.start(job('first'))).toBe(true);
+    expect(await b!.start(job('second'))).toBe(false);
+    await a!.beat('first', { step: 'writing', done: 10, total: 40 });
+    expect(await b!.running()).toMatchObject({
+      id: 'first',
+      state: 'running',
+      progress: { step: 'writing', done: 10, total: 40 },
+    });
+    const summary = { categories: 1, subjects: 1, books: 1, chapters: 0, topics: 0 };
+    await a!.finish('first', {
+      state: 'done',
+      summary: { ...summary, paragraphs: 1, questions: 40 },
+    });
+    expect(await b!.get('first')).toMatchObject({ state: 'done', summary: { questions: 40 } });
+    expect(await b!.running()).toBeUndefined();
+
+    // b's process dies half-way: once its beats have stopped, its import has failed
+    expect(await b!.start(job('killed'))).toBe(true);
+    clock.time += beatMs;
+    expect(await a!.start(job('too early'))).toBe(false);
+    clock.time += beatMs;
+    expect(await a!.get('killed')).toMatchObject({
+      state: 'failed',
+      error: 'Nothing was imported: the import stopped with the process running it',
+    });
+    expect(await a!.start(job('next'))).toBe(true);
+    expect(await b!.get('nothing such')).toBeUndefined();
   });
 });
 
