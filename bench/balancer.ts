@@ -175,6 +175,7 @@ export async function balancedProcesses() {
       for (const clients of [200, 1_000]) {
         const answers = await drive(nginx.port, clients, scenarioMs, false);
         rows.push({ processes, clients, ...summary(answers, scenarioMs) });
+        console.log(JSON.stringify(rows.at(-1)));
       }
       await stopAll();
     }

@@ -165,7 +165,10 @@ export function node(
 
 export const exitOf = (child: ChildProcess) =>
   new Promise<number | null>((done) =>
-    child.exitCode !== null ? done(child.exitCode) : child.once('exit', (code) => done(code)),
+    // a process ended by a signal has no exit code, but a signal code
+    child.exitCode !== null || child.signalCode !== null
+      ? done(child.exitCode)
+      : child.once('exit', (code) => done(code)),
   );
 
 /** "200 ×25, 413 ×3" */
