@@ -27,6 +27,13 @@ const cannotStart = (problem: string): never => {
   console.error(`Lorvane cannot start: ${problem}`);
   process.exit(1);
 };
+// the catalogue and the accounts are kept in SQLite only so far: a PostgreSQL named here would be
+// believed to hold them while it held nothing
+if (process.env.DATABASE_URL) {
+  cannotStart(
+    'DATABASE_URL is set, but this stand-in keeps its data in SQLite in LORVANE_DATA_DIR only: unset it',
+  );
+}
 const folder = checkDataFolder(dataFolder, databaseFile(dataFolder));
 if (!folder.ok) cannotStart(folder.problem);
 else if (folder.warning) console.warn(`Warning: ${folder.warning}`);
