@@ -44,7 +44,8 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`
     keepalive 256;
   }
   server {
-    listen 127.0.0.1:${port};
+    # room for a thousand phones connecting at once; the default 511 drops some, which try again 1 s, 3 s, 7 s later
+    listen 127.0.0.1:${port} backlog=4096;
     client_max_body_size 25m;
     location / {
       proxy_pass http://lorvane;
