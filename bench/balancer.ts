@@ -131,12 +131,15 @@ async function drive(
 
 const summary = (answers: Timed[], ms: number) => {
   const times = answers.map((a) => a.ms);
+  // the first second holds every client's first connection, through nginx to a process
+  const later = answers.filter((a) => a.at - a.ms >= 1_000).map((a) => a.ms);
   return {
     requests: answers.length,
     'per second': Math.round(answers.length / (ms / 1000)),
     'not 200': answers.filter((a) => a.status !== 200).length,
     'p50 ms': +percentile(times, 50).toFixed(1),
     'p99 ms': +percentile(times, 99).toFixed(1),
+    'p99 ms from 1 s on': later.length ? +percentile(later, 99).toFixed(1) : '-',
   };
 };
 
