@@ -51,7 +51,20 @@ export async function sqliteSharedStore(file: string): Promise<SharedStore> {
   connection.pragma('journal_mode = WAL');
   // lost counts after a power cut cost nothing; waiting for the disk at each would
   connection.pragma('synchronous = NORMAL');
-  const db = new KyselyOf<SharedTables>({ dialect: new SqliteDialect({ database: connection }) });
+  // every request of a limited route counts: its few statements are prepared once, not each time
+  const prepared = new Map<string, Database.Statement>();
+  const database = {
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = connection.prepare(text);
+        if (prepared.size < 100) prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => connection.close(),
+  };
+  const db = new KyselyOf<SharedTables>({ dialect: new SqliteDialect({ database }) });
   await withWriteRetry(() => createTables(db, 'sqlite'));
   return { engine: 'sqlite', db, close: () => db.destroy() };
 }
