@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateCatalogue } from '../server/scripts/generateCatalogue';
 import { databaseFile, openDatabase } from '../server/src/db/database';
-import { importCatalogueFile } from '../server/src/db/importCatalogue';
+import { importCatalogueFile } from '../server/src/catalogue/importCatalogue';
 import type { Timed } from './balancerClients';
 import { percentile, printTable } from './browser';
 import { catalogue, exitOf, freePort, node, pause } from './heavy';
