@@ -98,7 +98,6 @@ export async function startCluster(): Promise<Cluster> {
     // -w: back once the server takes connections
     pgCtl(['start', '-w', '-t', '60', '-l', join(folder, 'log'), '-o', settings]);
     running = true;
-    await Promise.resolve();
   };
 
   const halt = (immediate = false) => {
