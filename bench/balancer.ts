@@ -42,6 +42,8 @@ http {
     least_conn;
 ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`).join('\n')}
     keepalive 256;
+    # below the stand-in's own 5 s: a connection it has closed is never sent a request
+    keepalive_timeout 4s;
   }
   server {
     # room for a thousand phones connecting at once; the default 511 drops some, which try again 1 s, 3 s, 7 s later
