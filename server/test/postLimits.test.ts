@@ -1,6 +1,6 @@
 import { maxQuestionLength } from '../src/catalogue/catalogueFile';
 import { memoryOutbox } from '../src/mail/outbox';
-import { reportFieldLengths } from '../src/http/postLimits';
+import { reportFieldLengths } from '../src/routes/questions';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
 import { analyticsRecords, freshDatabase, paths, questionReports } from '../testing/backend';

@@ -26,23 +26,35 @@
  * An identifier that is not a decimal integer, or names nothing, gives an empty list.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { formOf } from '../http/form';
+import { formRoutes, formSchema } from '../http/formSchema';
 import { parseID } from '../http/ids';
 
 export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
 
-export const catalogueRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+/** A form of one identifier field, undefined where it holds none. */
+const idForm = (name: string) => ({
+  body: formSchema({
+    [name]: z
+      .string()
+      .optional()
+      .transform((text) => parseID(text)),
+  }),
+});
+
+export const catalogueRoutes: FastifyPluginAsync<{ db: Db }> = async (plugin, { db }) => {
+  const app = formRoutes(plugin);
   const catalogue = catalogueQueries(db);
 
   /** A POST list keyed by one identifier field. */
-  const byID = (script: string, field: string, list: (id: number) => unknown[]) => {
-    app.post(path(script), async (request) => {
-      const id = parseID(formOf(request.body).get(field));
+  const byID = (script: string, name: string, list: (id: number) => unknown[]) => {
+    app.post(path(script), { schema: idForm(name) }, async (request) => {
+      const id = request.body[name];
       return id === undefined ? [] : list(id);
     });
   };
