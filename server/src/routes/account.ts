@@ -24,20 +24,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Accounts, Waiting } from '../accounts/accounts';
 import type { CodeFailure } from '../accounts/codes';
-import {
-  addressProblem,
-  emailAddress,
-  isDeviceID,
-  isMobileNumber,
-  isNewPassword,
-  isResetPassword,
-  isShownName,
-  maxDeviceTextLength,
-  maxFullNameLength,
-  maxPasswordLength,
-  minPasswordLength,
-  typedCode,
-} from '../accounts/fields';
+import { addressProblem, emailAddress, isShownName, maxPasswordLength } from '../accounts/fields';
 import type { RateLimits } from '../accounts/rateLimits';
 import { limitedRoute } from '../accounts/rateLimits';
 import type { Db } from '../db/database';
@@ -85,30 +72,45 @@ const tooManyWrongCodes = (reply: FastifyReply, { retryAfterSeconds }: Waiting) 
 
 /** A field's text where `test` passes it. */
 const passing =
-  (test: (text: string | undefined) => boolean) =>
+  (test: (text: string) => boolean) =>
   (text: string | undefined): string | undefined =>
-    test(text) ? text : undefined;
+    text !== undefined && test(text) ? text : undefined;
+
+const lengthFrom = (least: number, most: number) => (text: string) =>
+  text.length >= least && text.length <= most;
 
 // The fields of the account forms, each with the answer to one that cannot be what it should.
 const email = field(emailAddress, (text) => badRequest(addressProblem(text)));
-// a code that cannot be one is a failed code check, answered as the check answers
+// a mailed code as typed: six digits, blanks around them forgiven; one that cannot be a code is
+// a failed code check, answered as the check answers
 const otp = field(
-  typedCode,
+  (text) => {
+    const code = text?.trim();
+    return code !== undefined && /^[0-9]{6}$/.test(code) ? code : undefined;
+  },
   () => (reply) =>
     reply.send({ status: 'error', message: 'The OTP is the 6 digits in the e-mail.' }),
 );
-const uuid = field(passing(isDeviceID), () => badRequest('The field "uuid" must hold a UUID.'));
+// an installation's identifier: a UUID in its RFC 4122 text form
+const uuid = field(
+  passing((text) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text)),
+  () => badRequest('The field "uuid" must hold a UUID.'),
+);
 const signInPassword = field(
   (text) => text,
   () => badRequest('The field "password" is missing.'),
 );
-const newPassword = field(passing(isNewPassword), () =>
+// registration asks for at least six characters
+const minPasswordLength = 6;
+const newPassword = field(passing(lengthFrom(minPasswordLength, maxPasswordLength)), () =>
   badRequest(`The password must have ${minPasswordLength} to ${maxPasswordLength} characters.`),
 );
-const resetPassword = field(passing(isResetPassword), () =>
+// the reset screen sets no length of its own
+const resetPassword = field(passing(lengthFrom(1, maxPasswordLength)), () =>
   badRequest(`The password must have 1 to ${maxPasswordLength} characters.`),
 );
-const nameLengthFits = (name: string) => name !== '' && name.length <= maxFullNameLength;
+const maxFullNameLength = 100;
+const nameLengthFits = lengthFrom(1, maxFullNameLength);
 const fullName = field(
   (text = '') => (nameLengthFits(text) && isShownName(text) ? text : undefined),
   (text = '') =>
@@ -118,8 +120,10 @@ const fullName = field(
         : `The full name must have 1 to ${maxFullNameLength} characters.`,
     ),
 );
-const mobileNumber = field(passing(isMobileNumber), () =>
-  badRequest('The mobile number must be 10 digits.'),
+// ten ASCII digits
+const mobileNumber = field(
+  passing((text) => /^[0-9]{10}$/.test(text)),
+  () => badRequest('The mobile number must be 10 digits.'),
 );
 
 const addressForm = { body: formSchema({ email }) };
@@ -130,7 +134,9 @@ const registrationForm = {
 };
 const resetForm = { body: formSchema({ email, password: resetPassword }) };
 const deviceChangeForm = { body: formSchema({ email, uuid, otp }) };
-// the status check predates the strict identifier form and takes any address text
+// the status check predates the strict identifier form: it takes any address text, and any
+// installation text up to this length
+const maxDeviceTextLength = 64;
 const statusForm = {
   body: formSchema({
     email: z
