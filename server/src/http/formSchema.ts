@@ -16,6 +16,7 @@ import type {
 } from 'fastify';
 import { z } from 'zod';
 import { formOf } from './form';
+import { parseID } from './ids';
 
 /** How a route answers a request it refuses. */
 export type Answer = (reply: FastifyReply) => FastifyReply;
@@ -47,12 +48,15 @@ export function field<T>(
     });
 }
 
-/** A field taken as it stands, an empty text when missing. */
-export const text = () =>
+/** A field that `read` turns into the handler's value and never refuses. */
+export const readField = <T>(read: (text: string | undefined) => T) =>
   z
     .string()
     .optional()
-    .transform((value) => value ?? '');
+    .transform((text) => read(text));
+
+/** A decimal identifier, undefined where the field holds none. */
+export const idField = () => readField(parseID);
 
 /**
  * The schema of a form whose fields are `shape`'s. A name sent twice counts once, as sent

@@ -21,7 +21,6 @@
  * account is a guest's.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { z } from 'zod';
 import type { Accounts, Waiting } from '../accounts/accounts';
 import type { CodeFailure } from '../accounts/codes';
 import { addressProblem, emailAddress, isShownName, maxPasswordLength } from '../accounts/fields';
@@ -31,8 +30,7 @@ import type { Db } from '../db/database';
 import { userQueries } from '../db/users';
 import { clientOf } from '../http/clients';
 import type { Answer } from '../http/formSchema';
-import { field, formRoutes, formSchema } from '../http/formSchema';
-import { parseID } from '../http/ids';
+import { field, formRoutes, formSchema, idField, readField } from '../http/formSchema';
 import { perClient } from '../http/postLimits';
 import { tooManyRequests } from '../http/refusals';
 
@@ -139,10 +137,7 @@ const deviceChangeForm = { body: formSchema({ email, uuid, otp }) };
 const maxDeviceTextLength = 64;
 const statusForm = {
   body: formSchema({
-    email: z
-      .string()
-      .optional()
-      .transform((text) => emailAddress(text)),
+    email: readField(emailAddress),
     uuid: field(
       (text = '') => (text.length <= maxDeviceTextLength ? text : undefined),
       () => badRequest('The field "uuid" is too long.'),
@@ -152,10 +147,7 @@ const statusForm = {
 // any userID: one that is no identifier is a guest's
 const drawerForm = {
   body: formSchema({
-    userID: z
-      .string()
-      .optional()
-      .transform((text) => parseID(text)),
+    userID: idField(),
   }),
 };
 

@@ -26,12 +26,10 @@
  * An identifier that is not a decimal integer, or names nothing, gives an empty list.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { formRoutes, formSchema } from '../http/formSchema';
-import { parseID } from '../http/ids';
+import { formRoutes, formSchema, idField } from '../http/formSchema';
 
 export const recentlyUnlockedDays = 30;
 
@@ -40,10 +38,7 @@ const path = (script: string) => `/Lorvane/App/${script}.php`;
 /** A form of one identifier field, undefined where it holds none. */
 const idForm = (name: string) => ({
   body: formSchema({
-    [name]: z
-      .string()
-      .optional()
-      .transform((text) => parseID(text)),
+    [name]: idField(),
   }),
 });
 

@@ -12,7 +12,6 @@
  * answer would pass the answer limit (questionQueries.ts), are both answered 413.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { z } from 'zod';
 import { maxQuestionLength } from '../catalogue/catalogueFile';
 import type { Db } from '../db/database';
 import type { QuestionAnswer, QuestionScope } from '../db/questionQueries';
@@ -21,8 +20,8 @@ import type { QuestionReport } from '../db/questionReports';
 import { questionReportQueries } from '../db/questionReports';
 import type { TurnLimits } from '../http/clientTurns';
 import { clientTurns } from '../http/clientTurns';
-import { field, formRoutes, formSchema } from '../http/formSchema';
-import { maxListEntries, parseID, parseIDList } from '../http/ids';
+import { field, formRoutes, formSchema, idField } from '../http/formSchema';
+import { maxListEntries, parseIDList } from '../http/ids';
 import { perClient } from '../http/postLimits';
 import { tooLarge } from '../http/refusals';
 
@@ -52,10 +51,7 @@ const idList = (name: string) =>
 // "user_id" is taken but changes nothing: every paragraph's questions are open to everyone
 const paragraphForm = {
   body: formSchema({
-    paragraphID: z
-      .string()
-      .optional()
-      .transform((text) => parseID(text)),
+    paragraphID: idField(),
   }),
 };
 
