@@ -341,3 +341,26 @@ it('each item is followed by a purple divider line', async () => {
   expect(lines).toEqual(guestItems.map(() => ['1px solid rgb(103, 58, 183)']));
   await phone.context.close();
 });
+
+it('opened again before the browser has stepped back from its last closing, the back action still closes it', async () => {
+  const phone = await phoneOn('browser');
+  const { page } = phone;
+  await openDrawer(page);
+  // closed, then opened in the same task: the browser's own step back is still on its way
+  await menu(page).evaluate(async (m: HTMLIonMenuElement) => {
+    await m.close(false);
+    await m.open(false);
+  });
+  await page.waitForTimeout(500);
+  expect(await isOpen(page)).toBe(true);
+  await backAction(phone);
+  await eventually(async () => expect(await isOpen(page)).toBe(false));
+  await shows(page, 'Home');
+  // and the next opening is whole, and closes by the back action too
+  await openDrawer(page);
+  await eventually(async () => expect((await drawn(page)).items).toEqual(guestItems));
+  await backAction(phone);
+  await eventually(async () => expect(await isOpen(page)).toBe(false));
+  await shows(page, 'Home');
+  await phone.context.close();
+});
