@@ -715,3 +715,23 @@ describe('the hourly cap of codes', () => {
     expect((await verify('000000')).json).toMatchObject({ status: 'error' });
   });
 });
+
+describe("the drawer's menu data", () => {
+  it('gives a known account its type and anyone else an object without one', async () => {
+    const { db, post } = b;
+    const teacher = insertUser(db, { email: 'teacher@example.org', userType: 'Teacher' });
+    const student = insertUser(db, { email: 'student@example.org' });
+    const menu = (userID: string) => post('/Lorvane/User/drawer_menu.php', { userID });
+    const cases: [string, unknown][] = [
+      [String(teacher), { User: { UserType: 'Teacher' } }],
+      [String(student), { User: { UserType: 'User' } }],
+      ['Guest', {}],
+      ['', {}],
+      ['999', {}],
+      ['1; DROP TABLE users', {}],
+    ];
+    for (const [userID, json] of cases) {
+      expect(await menu(userID), userID).toEqual({ status: 200, json });
+    }
+  });
+});

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
+import { testServer } from './support';
 
 const html = '<!doctype html><title>Lorvane</title><script src="./assets/index-Bx1.js"></script>';
 const script = `console.log(${JSON.stringify('the first chunk '.repeat(200))});`;
@@ -27,7 +26,7 @@ async function start() {
   // a picture: never compressed by the build
   writeFileSync(join(appDir, 'icon-192.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   const db = openDatabase(':memory:');
-  return buildServer({ db, picturesDir: appDir, appDir, mailer: memoryOutbox() });
+  return testServer({ db, picturesDir: appDir, appDir });
 }
 
 const decoded = (body: Buffer, encoding: string | undefined) =>

@@ -114,3 +114,45 @@ describe('a small form', () => {
     expect(questionReports(b.db)).toHaveLength(1);
   });
 });
+
+describe("a form's fields, as its route's schema reads them", () => {
+  const uuid = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  const registration = (fields: [string, string][]) =>
+    new URLSearchParams([
+      ...fields,
+      ['fullName', 'Ada'],
+      ['password', 'secret1'],
+      ['mobileNumber', '0123456789'],
+    ]).toString();
+  // body sent, answer
+  const forms: [string, string, { status: number; json: unknown }][] = [
+    [
+      'a field sent twice counts as sent first',
+      'email=a%40example.org&email=nobody&uuid=device-1',
+      { status: 400, json: { error: 'The field "uuid" must hold a UUID.' } },
+    ],
+    [
+      'of two faulty fields, the one the route checks first answers, whatever the order sent',
+      registration([
+        ['uuid', 'device-1'],
+        ['email', 'nobody'],
+      ]),
+      { status: 400, json: { error: 'The field "email" must hold an e-mail address.' } },
+    ],
+    [
+      'a field named like an object key is a field like any other',
+      `__proto__=x&email=a%40example.org&uuid=${uuid}&otp=12`,
+      { status: 200, json: { status: 'error', message: 'The OTP is the 6 digits in the e-mail.' } },
+    ],
+  ];
+  it.each(forms)('%s', async (_name, body, answer) => {
+    const b = await startBackend();
+    const res = await b.app.inject({
+      method: 'POST',
+      url: user(body.includes('fullName') ? 'user_registration' : 'change_device_verify_otp'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect({ status: res.statusCode, json: res.json() as unknown }).toEqual(answer);
+  });
+});

@@ -4,10 +4,7 @@ import { maxListEntries } from '../src/http/ids';
 import { importCatalogue, importCatalogueFile } from '../src/catalogue/importCatalogue';
 import { maxAnswerCharacters, maxAnswerQuestions } from '../src/db/questionQueries';
 import { sampleCatalogueFile } from '../src/catalogue/sampleCatalogue';
-import { memoryOutbox } from '../src/mail/outbox';
-import { paths } from '../src/paths';
-import { buildServer } from '../src/server';
-import { app, book, catalogueOf, formPoster, para, q } from './support';
+import { app, book, catalogueOf, formPoster, para, q, testServer } from './support';
 
 /** The backend on the sample catalogue, with every SQL statement it runs written down. */
 async function countingBackend() {
@@ -16,7 +13,7 @@ async function countingBackend() {
   db.pragma('foreign_keys = ON');
   migrate(db);
   importCatalogueFile(db, sampleCatalogueFile);
-  const server = await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() });
+  const server = await testServer({ db });
   const post = formPoster(server);
   return {
     /** The statements one post runs. */
@@ -93,9 +90,7 @@ describe.each(sizes)('an answer of too many %s', (_, perBook, question) => {
   beforeAll(async () => {
     const db = openDatabase(':memory:');
     importCatalogue(db, catalogueOf(bookOf(1), bookOf(2)));
-    post = formPoster(
-      await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
-    );
+    post = formPoster(await testServer({ db }));
   });
 
   it.each([

@@ -1,7 +1,5 @@
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
-import { createUser, freshDatabase, paths } from '../testing/backend';
-import { fakeClock } from './support';
+import { createUser, freshDatabase } from '../testing/backend';
+import { fakeClock, testServer } from './support';
 
 const router = '198.51.100.7';
 const students = 60;
@@ -10,10 +8,8 @@ describe('a class behind one router', () => {
   it('signs in, checks its status and practises, sixty students within one minute, under the limits as they stand', async () => {
     const db = freshDatabase();
     const clock = fakeClock();
-    const app = await buildServer({
+    const app = await testServer({
       db,
-      picturesDir: paths.pictures,
-      mailer: memoryOutbox(),
       now: clock.now,
     });
     const bookID = db.prepare('SELECT id FROM books ORDER BY id LIMIT 1').pluck().get() as number;

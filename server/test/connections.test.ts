@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { openDatabase } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
 import type { ServerOptions } from '../src/server';
-import { buildServer } from '../src/server';
 import { paths } from '../testing/backend';
+import { testServer } from './support';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -46,10 +45,8 @@ async function listening(options: Partial<ServerOptions>) {
       done();
     },
   });
-  const server = await buildServer({
+  const server = await testServer({
     db: openDatabase(':memory:'),
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     logger: { level: 'warn', stream },
     ...options,
   });

@@ -7,10 +7,9 @@ import { privateDataFolder } from '../src/dataFolder';
 import { databaseFile, openDatabase } from '../src/db/database';
 import { insertUser } from '../src/db/users';
 import { fileOutbox, memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
 import { pictureFolder, suggestionsFolder } from '../src/suggestions/pictureFolder';
-import { latestCode, paths } from '../testing/backend';
-import { formPoster, user } from './support';
+import { latestCode } from '../testing/backend';
+import { formPoster, testServer, user } from './support';
 
 const tempRoot = () => mkdtempSync(join(tmpdir(), 'lorvane-data-'));
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
@@ -98,7 +97,7 @@ describe('the key of the codes', () => {
     const key = loadCodeKey(codeKeyFile(tempRoot()));
     const serve = async (codeKey: Buffer) => {
       const outbox = memoryOutbox();
-      const app = await buildServer({ db, picturesDir: paths.pictures, mailer: outbox, codeKey });
+      const app = await testServer({ db, mailer: outbox, codeKey });
       return { post: formPoster(app), outbox };
     };
     const first = await serve(key);

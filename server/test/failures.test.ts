@@ -1,7 +1,6 @@
 import { Writable } from 'node:stream';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
-import { freshDatabase, paths } from '../testing/backend';
+import { freshDatabase } from '../testing/backend';
+import { testServer } from './support';
 
 interface LogLine {
   level: number;
@@ -21,10 +20,8 @@ async function logged() {
     },
   });
   const db = freshDatabase();
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     logger: { level: 'trace', stream },
   });
   return {

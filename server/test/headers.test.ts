@@ -2,8 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
+import { testServer } from './support';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const jpeg = Buffer.from('ffd8ffe000104a464946', 'hex');
@@ -44,7 +43,7 @@ async function start() {
   const appDir = mkdtempSync(join(tmpdir(), 'lorvane-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Lorvane</title>');
   const db = openDatabase(':memory:');
-  return buildServer({ db, picturesDir, appDir, mailer: memoryOutbox() });
+  return testServer({ db, picturesDir, appDir });
 }
 
 /** A Content-Security-Policy header as its directives, each with its sources. */

@@ -4,17 +4,15 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { mailFromEnvironment } from '../src/mail/fromEnvironment';
 import { fileOutbox, memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
-import { paths } from '../testing/backend';
+import { testServer } from './support';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'lorvane-outbox-'));
 
 describe('the development outbox', () => {
   it('shows every message with its HTML escaped, newest first', async () => {
     const outbox = memoryOutbox();
-    const app = await buildServer({
+    const app = await testServer({
       db: openDatabase(':memory:'),
-      picturesDir: paths.pictures,
       mailer: outbox,
       outbox,
     });
@@ -41,10 +39,8 @@ describe('the development outbox', () => {
   });
 
   it('is not there when mail really goes out', async () => {
-    const app = await buildServer({
+    const app = await testServer({
       db: openDatabase(':memory:'),
-      picturesDir: paths.pictures,
-      mailer: memoryOutbox(),
     });
     expect((await app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
@@ -102,9 +98,8 @@ describe("the development outbox holds everyone's codes, so it", () => {
     async (peer, host, forwarded, shown) => {
       const outbox = memoryOutbox();
       await outbox.send({ to: 'victim@example.org', subject: 'Code', text: 'It is 123456' });
-      const app = await buildServer({
+      const app = await testServer({
         db: openDatabase(':memory:'),
-        picturesDir: paths.pictures,
         mailer: outbox,
         outbox,
         trustProxy: ['127.0.0.1'],
@@ -154,9 +149,8 @@ describe("the development outbox holds everyone's codes, so it", () => {
     writeFileSync(join(dir, `.${later}-000005-x.partial`), '{"from"');
     const outbox = fileOutbox(dir);
     await outbox.send({ to: 'r@example.org', subject: 'Readable', text: 'code 123456' });
-    const app = await buildServer({
+    const app = await testServer({
       db: openDatabase(':memory:'),
-      picturesDir: paths.pictures,
       mailer: outbox,
       outbox,
     });

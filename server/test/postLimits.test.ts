@@ -1,17 +1,14 @@
 import { maxQuestionLength } from '../src/catalogue/catalogueFile';
-import { memoryOutbox } from '../src/mail/outbox';
-import { reportFieldLengths } from '../src/http/postLimits';
+import { reportFieldLengths } from '../src/routes/questions';
 import type { ServerOptions } from '../src/server';
-import { buildServer } from '../src/server';
-import { analyticsRecords, freshDatabase, paths, questionReports } from '../testing/backend';
+import { analyticsRecords, freshDatabase, questionReports } from '../testing/backend';
 import type { QuestionReport } from '../testing/backend';
+import { testServer } from './support';
 
 async function start(postRateLimits?: ServerOptions['postRateLimits']) {
   const db = freshDatabase();
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     postRateLimits,
   });
   const post = (url: string, body: string, remoteAddress = '127.0.0.1') =>

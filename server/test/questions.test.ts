@@ -4,12 +4,10 @@ import { join } from 'node:path';
 import { databaseFile, openDatabase } from '../src/db/database';
 import { importCatalogue } from '../src/catalogue/importCatalogue';
 import { migrations } from '../src/db/migrations';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
 import type { Db } from '../testing/backend';
-import { freshDatabase, paths } from '../testing/backend';
+import { freshDatabase } from '../testing/backend';
 import type { Backend } from './support';
-import { app, book, catalogueOf, formPoster, para, q, startBackend } from './support';
+import { app, book, catalogueOf, formPoster, para, q, startBackend, testServer } from './support';
 
 type Question = Record<string, unknown>;
 
@@ -274,9 +272,7 @@ describe('a list as it is sent', () => {
 
   it('answers what the latest import holds', async () => {
     const db = freshDatabase({ catalogue: catalogueOf(smallBook(6)) });
-    const post = formPoster(
-      await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
-    );
+    const post = formPoster(await testServer({ db }));
     importCatalogue(db, catalogueOf(book(6, { paragraphs: [para('P', [q('changed')])] })));
     expect(
       texts((await post(app('get_question_bookwise'), { bookIDs: '6' })).json as Question[]),
@@ -294,11 +290,7 @@ it('a database from before the lists were kept as JSON answers them after its ne
     catalogue: catalogueOf(smallBook(7), deepBook, smallBook(30)),
   });
   const answer = async (db: Db) =>
-    (
-      await formPoster(
-        await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() }),
-      )(app('get_question_bookwise'), fields)
-    ).json;
+    (await formPoster(await testServer({ db }))(app('get_question_bookwise'), fields)).json;
   const expected = await answer(older);
   // as the database stood before: no table of paragraphs' JSON
   older.exec('DROP TABLE paragraph_answers');

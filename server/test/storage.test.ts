@@ -4,12 +4,10 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { databaseFile } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
 import { suggestionsFolder } from '../src/suggestions/pictureFolder';
 import { freshDatabase, paths } from '../testing/backend';
 import { canMount, readOnlyView, smallDisk } from './disks';
-import { app, formPoster, user } from './support';
+import { app, formPoster, testServer, user } from './support';
 
 interface LogLine {
   level: number;
@@ -27,10 +25,8 @@ async function backend(db: Database.Database, uploadsDir?: string) {
       done();
     },
   });
-  const server = await buildServer({
+  const server = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     uploadsDir,
     logger: { level: 'warn', stream },
   });

@@ -3,11 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
 import type { ServerOptions } from '../src/server';
-import { buildServer } from '../src/server';
-import { bookSuggestions, paths } from '../testing/backend';
-import { fakeClock } from './support';
+import { bookSuggestions } from '../testing/backend';
+import { fakeClock, testServer } from './support';
 
 const url = '/Lorvane/User/book_suggestions.php';
 const MiB = 1024 * 1024;
@@ -71,10 +69,8 @@ async function start(
 ) {
   const uploadsDir = join(root, 'data', 'suggestions');
   const db = openDatabase(':memory:');
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     uploadsDir,
     suggestionRateLimit,
     ...more,

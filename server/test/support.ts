@@ -8,10 +8,23 @@ import { freshDatabase, paths } from '../testing/backend';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
+/**
+ * The server as the tests build it: on an in-memory database holding the sample catalogue, with
+ * the sample pictures and a memory outbox, unless `overrides` gives its own.
+ */
+export function testServer(overrides: Partial<ServerOptions> = {}) {
+  return buildServer({
+    db: overrides.db ?? freshDatabase(),
+    picturesDir: paths.pictures,
+    mailer: memoryOutbox(),
+    ...overrides,
+  });
+}
+
 /** The backend on an in-memory database holding `catalogue` (the sample when left out). */
 export async function startBackend(catalogue?: unknown) {
   const db = freshDatabase({ catalogue });
-  const app = await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() });
+  const app = await testServer({ db });
   return {
     app,
     db,
@@ -103,9 +116,8 @@ export async function accountBackend(options: AccountBackendOptions = {}) {
   const db = openDatabase(':memory:');
   const outbox = memoryOutbox();
   const clock = fakeClock();
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
     mailer: options.mailer ?? outbox,
     outbox,
     logger: options.logger,

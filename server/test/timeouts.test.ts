@@ -2,16 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../src/db/database';
-import { memoryOutbox } from '../src/mail/outbox';
 import type { ServerOptions } from '../src/server';
-import { buildServer } from '../src/server';
-import { paths } from '../testing/backend';
+import { testServer } from './support';
 
 async function listening(timeouts?: ServerOptions['timeouts']) {
-  const app = await buildServer({
+  const app = await testServer({
     db: openDatabase(':memory:'),
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     timeouts,
   });
   // a handler slower than the time a request may take to arrive

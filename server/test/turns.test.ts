@@ -1,9 +1,7 @@
 import type { AddressInfo, Socket } from 'node:net';
 import { connect } from 'node:net';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
-import { freshDatabase, paths } from '../testing/backend';
-import { book, catalogueOf, para, q } from './support';
+import { freshDatabase } from '../testing/backend';
+import { book, catalogueOf, para, q, testServer } from './support';
 
 // one paragraph of some 4 MB of questions: more than the sockets between a client that does not
 // read and the server hold, so its answer stays in the sending
@@ -22,10 +20,8 @@ const catalogue = catalogueOf(
 
 async function listening() {
   const db = freshDatabase({ catalogue });
-  const server = await buildServer({
+  const server = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     questionListTurns: { running: 1, waiting: 1 },
   });
   await server.listen({ host: '127.0.0.1', port: 0 });

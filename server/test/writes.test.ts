@@ -8,11 +8,9 @@ import { generateCatalogue } from '../scripts/generateCatalogue';
 import { databaseFile, walSizeLimit } from '../src/db/database';
 import { groupedWrites } from '../src/db/writeRetry';
 import { insertUser } from '../src/db/users';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
 import type { Db } from '../testing/backend';
 import { freshDatabase, paths } from '../testing/backend';
-import { formPoster } from './support';
+import { formPoster, testServer } from './support';
 
 /**
  * Another process on the same database file, holding its write lock from BEGIN IMMEDIATE until
@@ -85,7 +83,7 @@ beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'lorvane-writes-'));
   db = freshDatabase({ file: databaseFile(folder) });
   insertUser(db, { email });
-  server = await buildServer({ db, picturesDir: paths.pictures, mailer: memoryOutbox() });
+  server = await testServer({ db });
 });
 afterEach(async () => {
   await server.close();

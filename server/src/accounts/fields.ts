@@ -1,11 +1,10 @@
-/** What the account form fields must hold before the account rules look at them. */
+/**
+ * The forms of an e-mail address and a shown name, which the app's account routes and the
+ * console both take (each route's schema says what else its fields must hold).
+ */
 
-export const minPasswordLength = 6;
 /** Far above any typed password; keeps hashing cheap to refuse. */
 export const maxPasswordLength = 256;
-export const maxFullNameLength = 100;
-/** The status check predates the strict identifier form: it takes any text up to this length. */
-export const maxDeviceTextLength = 64;
 
 /**
  * Control characters (NUL, line breaks) and format characters (zero-width spaces, bidirectional
@@ -42,26 +41,3 @@ const joinerInWord = /(?<=[\p{L}\p{M}])[\u200c\u200d]/gu;
 
 /** A full name holds no control character and no format character but a joiner in a word. */
 export const isShownName = (text: string): boolean => !hidden.test(text.replace(joinerInWord, ''));
-
-/** An installation's identifier: a UUID in its RFC 4122 text form. */
-export const isDeviceID = (text: string | undefined): text is string =>
-  text !== undefined &&
-  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
-
-/** Ten ASCII digits. */
-export const isMobileNumber = (text: string | undefined): text is string =>
-  text !== undefined && /^[0-9]{10}$/.test(text);
-
-/** A password that may be set at registration, which asks for at least six characters. */
-export const isNewPassword = (text: string | undefined): text is string =>
-  text !== undefined && text.length >= minPasswordLength && text.length <= maxPasswordLength;
-
-/** A password that may replace a forgotten one: the reset screen sets no length of its own. */
-export const isResetPassword = (text: string | undefined): text is string =>
-  text !== undefined && text.length >= 1 && text.length <= maxPasswordLength;
-
-/** A mailed code as typed: six digits, blanks around them forgiven. */
-export function typedCode(text: string | undefined): string | undefined {
-  const code = text?.trim();
-  return code !== undefined && /^[0-9]{6}$/.test(code) ? code : undefined;
-}

@@ -2,7 +2,7 @@
  * Request limits of the account endpoints, per client address and per e-mail address, so that
  * neither one client trying many addresses nor many clients trying one address gets far. The
  * client limit runs before the body is read; the address limit needs the form, so it runs as a
- * preHandler of its own (two limits of @fastify/rate-limit's route hooks on one route would
+ * preValidation hook of its own (before the route's schema, which answers only what passes it) (two limits of @fastify/rate-limit's route hooks on one route would
  * not both count: the plugin runs only the first for a request).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -47,7 +47,7 @@ export function limitedRoute(
   });
   return {
     config: { rateLimit: { max: limits.perClient, timeWindow: limits.windowMs } },
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       // a field that holds no address is answered by the route itself
       if (addressOf(request) === undefined) return;
       const limit = await perAddress(request);

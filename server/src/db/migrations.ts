@@ -3,6 +3,38 @@ import type { Db } from './database';
 import { writeParagraphAnswers } from './questionQueries';
 
 /**
+ * The four topic levels, each under the level above it: the chapter, then the topic before
+ * (their tables and a paragraph's path are written from this list).
+ */
+const topicLevels = [1, 2, 3, 4].map((level) => ({
+  table: `topic${level}`,
+  column: `topic${level}_id`,
+  parentTable: level === 1 ? 'chapters' : `topic${level - 1}`,
+  parent: level === 1 ? 'chapter_id' : `topic${level - 1}_id`,
+}));
+
+type TopicLevel = (typeof topicLevels)[number];
+
+const topicTable = ({ table, parentTable, parent }: TopicLevel) => `CREATE TABLE ${table} (
+    id INTEGER PRIMARY KEY,
+    ${parent} INTEGER NOT NULL REFERENCES ${parentTable} (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (id, ${parent})
+  );
+  CREATE INDEX ${table}_by_parent ON ${table} (${parent}, position);`;
+
+const pathKey = ({ table, column, parent }: TopicLevel) =>
+  `FOREIGN KEY (${column}, ${parent}) REFERENCES ${table} (id, ${parent}) ON DELETE CASCADE,`;
+
+const pathCheck = ({ column, parent }: TopicLevel) =>
+  `CHECK (${column} IS NULL OR ${parent} IS NOT NULL)`;
+
+const paragraphIndex = ({ table, column }: TopicLevel) =>
+  `CREATE INDEX paragraphs_by_${table} ON paragraphs (${column}, walk_order);`;
+
+/**
  * Schema migrations, applied in order: SQL, or a function for what SQL cannot write; the
  * database's user_version counts those applied.
  */
@@ -66,70 +98,23 @@ export const migrations: (string | ((db: Db) => void))[] = [
     UNIQUE (id, book_id)
   );
   CREATE INDEX chapters_by_book ON chapters (book_id, position);
-  CREATE TABLE topic1 (
-    id INTEGER PRIMARY KEY,
-    chapter_id INTEGER NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    number TEXT NOT NULL,
-    name TEXT NOT NULL,
-    UNIQUE (id, chapter_id)
-  );
-  CREATE INDEX topic1_by_parent ON topic1 (chapter_id, position);
-  CREATE TABLE topic2 (
-    id INTEGER PRIMARY KEY,
-    topic1_id INTEGER NOT NULL REFERENCES topic1 (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    number TEXT NOT NULL,
-    name TEXT NOT NULL,
-    UNIQUE (id, topic1_id)
-  );
-  CREATE INDEX topic2_by_parent ON topic2 (topic1_id, position);
-  CREATE TABLE topic3 (
-    id INTEGER PRIMARY KEY,
-    topic2_id INTEGER NOT NULL REFERENCES topic2 (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    number TEXT NOT NULL,
-    name TEXT NOT NULL,
-    UNIQUE (id, topic2_id)
-  );
-  CREATE INDEX topic3_by_parent ON topic3 (topic2_id, position);
-  CREATE TABLE topic4 (
-    id INTEGER PRIMARY KEY,
-    topic3_id INTEGER NOT NULL REFERENCES topic3 (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    number TEXT NOT NULL,
-    name TEXT NOT NULL,
-    UNIQUE (id, topic3_id)
-  );
-  CREATE INDEX topic4_by_parent ON topic4 (topic3_id, position);
+  ${topicLevels.map(topicTable).join('\n  ')}
   CREATE TABLE paragraphs (
     id INTEGER PRIMARY KEY,
     book_id INTEGER NOT NULL REFERENCES books (id) ON DELETE CASCADE,
     chapter_id INTEGER,
-    topic1_id INTEGER,
-    topic2_id INTEGER,
-    topic3_id INTEGER,
-    topic4_id INTEGER,
+    ${topicLevels.map(({ column }) => `${column} INTEGER,`).join('\n    ')}
     walk_order INTEGER NOT NULL UNIQUE,
     name TEXT NOT NULL,
     page_number TEXT NOT NULL,
     FOREIGN KEY (chapter_id, book_id) REFERENCES chapters (id, book_id) ON DELETE CASCADE,
-    FOREIGN KEY (topic1_id, chapter_id) REFERENCES topic1 (id, chapter_id) ON DELETE CASCADE,
-    FOREIGN KEY (topic2_id, topic1_id) REFERENCES topic2 (id, topic1_id) ON DELETE CASCADE,
-    FOREIGN KEY (topic3_id, topic2_id) REFERENCES topic3 (id, topic2_id) ON DELETE CASCADE,
-    FOREIGN KEY (topic4_id, topic3_id) REFERENCES topic4 (id, topic3_id) ON DELETE CASCADE,
+    ${topicLevels.map(pathKey).join('\n    ')}
     -- a path has no gaps: a topic needs its chapter and every topic above it
-    CHECK (topic1_id IS NULL OR chapter_id IS NOT NULL),
-    CHECK (topic2_id IS NULL OR topic1_id IS NOT NULL),
-    CHECK (topic3_id IS NULL OR topic2_id IS NOT NULL),
-    CHECK (topic4_id IS NULL OR topic3_id IS NOT NULL)
+    ${topicLevels.map(pathCheck).join(',\n    ')}
   );
   CREATE INDEX paragraphs_by_book ON paragraphs (book_id, walk_order);
   CREATE INDEX paragraphs_by_chapter ON paragraphs (chapter_id, walk_order);
-  CREATE INDEX paragraphs_by_topic1 ON paragraphs (topic1_id, walk_order);
-  CREATE INDEX paragraphs_by_topic2 ON paragraphs (topic2_id, walk_order);
-  CREATE INDEX paragraphs_by_topic3 ON paragraphs (topic3_id, walk_order);
-  CREATE INDEX paragraphs_by_topic4 ON paragraphs (topic4_id, walk_order);
+  ${topicLevels.map(paragraphIndex).join('\n  ')}
   CREATE TABLE questions (
     id INTEGER PRIMARY KEY,
     paragraph_id INTEGER NOT NULL REFERENCES paragraphs (id) ON DELETE CASCADE,

@@ -1,12 +1,14 @@
 /**
- * What a failed request answers. A refusal (4xx: a bad body, a limit, an unknown type) keeps
- * Fastify's own answer; a write the storage refuses (a full disk, a read-only file system, an I/O
+ * What a failed request answers. A form field its route's schema refuses gets the route's own
+ * answer; any other refusal (4xx: a bad body, a limit, an unknown type) keeps Fastify's own
+ * answer; a write the storage refuses (a full disk, a read-only file system, an I/O
  * error) answers 503 with a time to try again, logged once a minute for each kind while it
  * lasts; anything else is logged whole and answered with a generic body, so no database message,
  * stack or other internal reaches a client.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { schemaRefusal } from './formSchema';
 import { defensiveHeaders, socketAnswer } from './headers';
 import { noteRefusal } from './logging';
 import { refusalLog, refusalsOf } from './refusalLog';
@@ -19,6 +21,9 @@ export const storageUnavailable = { error: 'This cannot be stored now: try again
 export function answerFailures(app: FastifyInstance): void {
   const storageLog = refusalLog(app.log, 60_000, 'error');
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a form its route's schema refuses is answered as the route says, as its handler would
+    const refusal = schemaRefusal(error);
+    if (refusal) return refusal(reply);
     const status = error.statusCode ?? 500;
     // Fastify's own handler answers a refusal as it always has; its code goes into the log
     if (status >= 400 && status < 500) {

@@ -7,8 +7,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsQueries } from '../db/analytics';
 import type { Db } from '../db/database';
-import { formOf } from '../http/form';
-import { analyticsBodyLimit, analyticsLengths, perClient } from '../http/postLimits';
+import { fieldListSchema, formRoutes } from '../http/formSchema';
+import { perClient } from '../http/postLimits';
 import { tooLarge } from '../http/refusals';
 
 export interface AnalyticsRoutesOptions {
@@ -18,22 +18,43 @@ export interface AnalyticsRoutesOptions {
   windowMs: number;
 }
 
-export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async (app, options) => {
+/** A record names a screen and what it was opened for: a field or two, short texts. */
+const most = { fields: 10, name: 100, value: 1_000 };
+
+const analyticsBodyLimit = 64 * 1024;
+
+// any fields, a few short ones; a record over a length answers 413 and is not stored
+const recordForm = {
+  body: fieldListSchema((fields) => {
+    if (fields.length > most.fields) {
+      return (reply) => tooLarge(reply, `A record holds at most ${most.fields} fields.`);
+    }
+    if (fields.some(([key, text]) => key.length > most.name || text.length > most.value)) {
+      return (reply) =>
+        tooLarge(
+          reply,
+          `A field name holds at most ${most.name} characters, a value at most ${most.value}.`,
+        );
+    }
+    return undefined;
+  }),
+};
+
+export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async (
+  plugin,
+  options,
+) => {
+  const app = formRoutes(plugin);
   const analytics = analyticsQueries(options.db);
   app.post(
     '/Lorvane/Admin/insert_analytics.php',
-    { bodyLimit: analyticsBodyLimit, ...perClient(options.analyticsPerWindow, options.windowMs) },
-    async (request, reply) => {
-      const { fields } = formOf(request.body);
-      const { fields: most, name, value } = analyticsLengths;
-      if (fields.length > most) return tooLarge(reply, `A record holds at most ${most} fields.`);
-      if (fields.some(([key, text]) => key.length > name || text.length > value)) {
-        return tooLarge(
-          reply,
-          `A field name holds at most ${name} characters, a value at most ${value}.`,
-        );
-      }
-      await analytics.add(fields, new Date());
+    {
+      bodyLimit: analyticsBodyLimit,
+      ...perClient(options.analyticsPerWindow, options.windowMs),
+      schema: recordForm,
+    },
+    async (request) => {
+      await analytics.add(request.body, new Date());
       return { status: 'success' };
     },
   );

@@ -29,20 +29,27 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
 import type { ParagraphOwner } from '../db/catalogueQueries';
 import { catalogueQueries } from '../db/catalogueQueries';
-import { formOf } from '../http/form';
-import { parseID } from '../http/ids';
+import { formRoutes, formSchema, idField } from '../http/formSchema';
 
 export const recentlyUnlockedDays = 30;
 
 const path = (script: string) => `/Lorvane/App/${script}.php`;
 
-export const catalogueRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+/** A form of one identifier field, undefined where it holds none. */
+const idForm = (name: string) => ({
+  body: formSchema({
+    [name]: idField(),
+  }),
+});
+
+export const catalogueRoutes: FastifyPluginAsync<{ db: Db }> = async (plugin, { db }) => {
+  const app = formRoutes(plugin);
   const catalogue = catalogueQueries(db);
 
   /** A POST list keyed by one identifier field. */
-  const byID = (script: string, field: string, list: (id: number) => unknown[]) => {
-    app.post(path(script), async (request) => {
-      const id = parseID(formOf(request.body).get(field));
+  const byID = (script: string, name: string, list: (id: number) => unknown[]) => {
+    app.post(path(script), { schema: idForm(name) }, async (request) => {
+      const id = request.body[name];
       return id === undefined ? [] : list(id);
     });
   };

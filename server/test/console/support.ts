@@ -8,11 +8,10 @@ import { hashPassword } from '../../src/accounts/passwords';
 import { operatorQueries } from '../../src/db/console/operators';
 import type { Role } from '../../src/db/console/operators';
 import { memoryOutbox } from '../../src/mail/outbox';
-import { buildServer } from '../../src/server';
 import type { ServerOptions } from '../../src/server';
 import { firstAdminLink } from '../../src/console/setupLinks';
-import { freshDatabase, paths } from '../../testing/backend';
-import { fakeClock } from '../support';
+import { freshDatabase } from '../../testing/backend';
+import { fakeClock, testServer } from '../support';
 
 export interface Caller {
   cookie: string;
@@ -37,9 +36,8 @@ export async function consoleBackend(options: Partial<ServerOptions> = {}) {
   const db = options.db ?? freshDatabase();
   const clock = fakeClock(Date.parse('2030-03-01T09:00:00Z'));
   const outbox = memoryOutbox();
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
     mailer: outbox,
     outbox,
     accounts: { rateLimits: { perAddress: 1000, perClient: 1000 } },

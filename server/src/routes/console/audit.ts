@@ -1,4 +1,9 @@
-/** The audit log, read only: there is no route that changes it. */
+/**
+ * The audit log, read only: there is no route that changes it.
+ *
+ *   GET  /console/api/audit
+ *   GET  /console/api/audit/:id
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import { auditQueries } from '../../db/console/audit';

@@ -1,4 +1,8 @@
-/** A backup of the whole database, for admins, taken while the stand-in serves. */
+/**
+ * A backup of the whole database, for admins, taken while the stand-in serves.
+ *
+ *   GET  /console/api/backup
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,9 @@
-/** The catalogue's books, read only here: picked to give to students, named in the inbox. */
+/**
+ * The catalogue's books, read only here: picked to give to students, named in the inbox.
+ *
+ *   GET  /console/api/books
+ *   GET  /console/api/books/:id
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import { catalogueBookQueries } from '../../db/console/books';

@@ -1,6 +1,9 @@
 /**
  * Class lists: a CSV of addresses and books, previewed (what it will do, and what stops it),
  * then applied in one transaction, provided the plan is still the one previewed.
+ *
+ *   POST  /console/api/class-lists/preview
+ *   POST  /console/api/class-lists/apply
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';

@@ -1,4 +1,8 @@
-/** The start page's figures and the latest changes. */
+/**
+ * The start page's figures and the latest changes.
+ *
+ *   GET  /console/api/dashboard
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import { auditQueries } from '../../db/console/audit';

@@ -1,4 +1,13 @@
-/** The guide videos of the how-to-use screen: added, edited, removed and put in order. */
+/**
+ * The guide videos of the how-to-use screen: added, edited, removed and put in order.
+ *
+ *   GET     /console/api/guides
+ *   GET     /console/api/guides/:id
+ *   POST    /console/api/guides
+ *   PUT     /console/api/guides/:id
+ *   DELETE  /console/api/guides/:id
+ *   POST    /console/api/guides/order
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import type { GuideFields } from '../../db/console/guides';

@@ -1,4 +1,10 @@
-/** The Home banner and the answer notice, as operators edit them. */
+/**
+ * The Home banner and the answer notice, as operators edit them.
+ *
+ *   GET  /console/api/info-texts
+ *   GET  /console/api/info-texts/:id
+ *   PUT  /console/api/info-texts/:id
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import type { InfoTextKey } from '../../db/console/infoTexts';

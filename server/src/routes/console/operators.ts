@@ -1,4 +1,13 @@
-/** Operators, for admins: invited with a setup link, their role and access changed, removed. */
+/**
+ * Operators, for admins: invited with a setup link, their role and access changed, removed.
+ *
+ *   GET     /console/api/operators
+ *   GET     /console/api/operators/:id
+ *   POST    /console/api/operators
+ *   POST    /console/api/operators/:id/link
+ *   PUT     /console/api/operators/:id
+ *   DELETE  /console/api/operators/:id
+ */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { emailAddress } from '../../accounts/fields';
 import type { OperatorQueries, Role } from '../../db/console/operators';

@@ -1,4 +1,9 @@
-/** Books waiting for addresses that have no account yet: listed, and withdrawn. */
+/**
+ * Books waiting for addresses that have no account yet: listed, and withdrawn.
+ *
+ *   GET     /console/api/pending-books
+ *   DELETE  /console/api/pending-books/:id
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import { pendingBookQueries } from '../../db/console/pendingBooks';

@@ -1,4 +1,11 @@
-/** The inbox's question reports, newest first, and their counts by book. */
+/**
+ * The inbox's question reports, newest first, and their counts by book.
+ *
+ *   GET  /console/api/reports
+ *   GET  /console/api/report-counts
+ *   GET  /console/api/reports/:id
+ *   PUT  /console/api/reports/:id
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import type { ReportState } from '../../db/console/reports';

@@ -2,6 +2,12 @@
  * Signing in and out of the console, and the setup links that set an operator's password (the
  * first admin's among them). A session is a random token in an HttpOnly, SameSite=Strict cookie
  * (Secure over HTTPS), kept in the database as a digest with the CSRF token of its pages.
+ *
+ *   GET     /console/api/session
+ *   POST    /console/api/session
+ *   DELETE  /console/api/session
+ *   POST    /console/api/setup/check
+ *   POST    /console/api/setup
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { emailAddress } from '../../accounts/fields';

@@ -1,4 +1,14 @@
-/** Students: found by address, name or id; their status, type, installation and books. */
+/**
+ * Students: found by address, name or id; their status, type, installation and books.
+ *
+ *   GET     /console/api/students
+ *   GET     /console/api/user-types
+ *   GET     /console/api/students/:id
+ *   PUT     /console/api/students/:id
+ *   POST    /console/api/students/:id/release
+ *   POST    /console/api/students/:id/books
+ *   DELETE  /console/api/students/:id/books/:bookID
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import type { StudentStatus } from '../../db/console/students';

@@ -1,6 +1,11 @@
 /**
  * The inbox's book suggestions, and their cover pictures: served to signed-in operators only,
  * typed by their own bytes and under a sandboxing policy, so that nothing in a picture runs.
+ *
+ *   GET  /console/api/suggestions
+ *   GET  /console/api/suggestions/:id
+ *   PUT  /console/api/suggestions/:id
+ *   GET  /console/api/suggestions/:id/covers/:side
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';

@@ -1,41 +1,15 @@
 import { openDatabase } from '../src/db/database';
-import { insertUser } from '../src/db/users';
-import { memoryOutbox } from '../src/mail/outbox';
-import { buildServer } from '../src/server';
-import { paths } from '../testing/backend';
-import { formPoster } from './support';
+import { formPoster, testServer } from './support';
 
 async function start() {
   const db = openDatabase(':memory:');
-  const app = await buildServer({
+  const app = await testServer({
     db,
-    picturesDir: paths.pictures,
-    mailer: memoryOutbox(),
     postRateLimits: { reports: 1000 },
   });
   const post = formPoster(app);
   return { app, db, post };
 }
-
-describe("the drawer's menu data", () => {
-  it('gives a known account its type and anyone else an object without one', async () => {
-    const { db, post } = await start();
-    const teacher = insertUser(db, { email: 'teacher@example.org', userType: 'Teacher' });
-    const student = insertUser(db, { email: 'student@example.org' });
-    const menu = (userID: string) => post('/Lorvane/User/drawer_menu.php', { userID });
-    const cases: [string, unknown][] = [
-      [String(teacher), { User: { UserType: 'Teacher' } }],
-      [String(student), { User: { UserType: 'User' } }],
-      ['Guest', {}],
-      ['', {}],
-      ['999', {}],
-      ['1; DROP TABLE users', {}],
-    ];
-    for (const [userID, json] of cases) {
-      expect(await menu(userID), userID).toEqual({ status: 200, json });
-    }
-  });
-});
 
 describe('question reports', () => {
   const report = {
