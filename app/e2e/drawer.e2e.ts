@@ -49,6 +49,23 @@ async function phoneOn(shell: Shell, asStudent = false): Promise<Phone & { stude
     uuid,
     ...(student && { ...student, fullName: 'Drawer Student', userType: 'User' }),
   });
+  // the drawer's events and the touches, for the message of an opening that does not take
+  await context.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { drawerLog: string[] }).drawerLog = log;
+    const types = ['ionWillOpen', 'ionDidOpen', 'ionWillClose', 'ionDidClose'];
+    for (const type of [...types, 'pointerdown', 'pointerup', 'click']) {
+      document.addEventListener(
+        type,
+        (event) => {
+          const target = event.composedPath()[0];
+          const name = target instanceof Element ? ` ${target.tagName}` : '';
+          log.push(`${Math.round(event.timeStamp)} ${type}${name}`);
+        },
+        true,
+      );
+    }
+  });
   let asks: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname !== drawerMenuPath) return;
@@ -97,6 +114,8 @@ async function openDrawer(page: Page) {
     const seen = await page.evaluate(() => ({
       history: [window.history.length, JSON.stringify(window.history.state)],
       menu: document.querySelector('ion-menu')?.className,
+      events: (window as unknown as { drawerLog: string[] }).drawerLog.slice(-20),
+      now: Math.round(performance.now()),
       pages: [...document.querySelectorAll('#lorvane-screens > .ion-page')].map((p) => p.className),
     }));
     throw new Error(`The drawer did not open: ${JSON.stringify(seen)}`, { cause: error });
@@ -121,6 +140,9 @@ async function backAction(phone: Phone) {
       (window as { pressNativeBack?: () => void }).pressNativeBack!(),
     );
 }
+
+/** A swipe that shuts the drawer, and stands still before it ends: a tap follows it. */
+const swipeShut = (page: Page) => swipe(page, 'next', { still: true });
 
 /** A tap on the page beside the drawer. */
 const tapBeside = (page: Page) => page.touchscreen.tap(370, 400);
@@ -155,7 +177,7 @@ const ways: Way[] = [
   },
   {
     name: 'a swipe',
-    out: ({ page }) => swipe(page),
+    out: ({ page }) => swipeShut(page),
   },
   {
     name: 'the back action',
@@ -294,7 +316,7 @@ describe.each(['browser', 'android'] as const)('the drawer on the %s shell', (sh
         : guestHeader;
       const screens = () => page.locator('#lorvane-screens > .ion-page').count();
       const screensBefore = await screens();
-      for (const shut of [() => backAction(phone), () => swipe(page), () => tapBeside(page)]) {
+      for (const shut of [() => backAction(phone), () => swipeShut(page), () => tapBeside(page)]) {
         await openDrawer(page);
         await eventually(async () =>
           expect(await drawn(page)).toEqual({ header, items: user ? studentItems : guestItems }),
@@ -339,5 +361,28 @@ it('each item is followed by a purple divider line', async () => {
       }),
     );
   expect(lines).toEqual(guestItems.map(() => ['1px solid rgb(103, 58, 183)']));
+  await phone.context.close();
+});
+
+it('opened again before the browser has stepped back from its last closing, the back action still closes it', async () => {
+  const phone = await phoneOn('browser');
+  const { page } = phone;
+  await openDrawer(page);
+  // closed, then opened in the same task: the browser's own step back is still on its way
+  await menu(page).evaluate(async (m: HTMLIonMenuElement) => {
+    await m.close(false);
+    await m.open(false);
+  });
+  await page.waitForTimeout(500);
+  expect(await isOpen(page)).toBe(true);
+  await backAction(phone);
+  await eventually(async () => expect(await isOpen(page)).toBe(false));
+  await shows(page, 'Home');
+  // and the next opening is whole, and closes by the back action too
+  await openDrawer(page);
+  await eventually(async () => expect((await drawn(page)).items).toEqual(guestItems));
+  await backAction(phone);
+  await eventually(async () => expect(await isOpen(page)).toBe(false));
+  await shows(page, 'Home');
   await phone.context.close();
 });

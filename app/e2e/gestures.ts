@@ -3,12 +3,19 @@ import type { Locator, Page } from 'playwright-core';
 
 /**
  * A finger drawn across the page row: right to left for the next page, left to right for the
- * one before; `y` is the height it is drawn at, `from` where it starts.
+ * one before; `y` is the height it is drawn at, `from` where it starts. Lifted while it moves,
+ * it flings, and the browser takes the next touch while that lasts for one that stops the fling,
+ * not for a tap (as on a phone); `still` holds it at its end a moment first, so that no fling
+ * follows.
  */
 export async function swipe(
   page: Page,
   to: 'next' | 'back' = 'next',
-  { y = 700, from = to === 'next' ? 340 : 50 }: { y?: number; from?: number } = {},
+  {
+    y = 700,
+    from = to === 'next' ? 340 : 50,
+    still = false,
+  }: { y?: number; from?: number; still?: boolean } = {},
 ) {
   const cdp = await page.context().newCDPSession(page);
   const end = from + (to === 'next' ? -290 : 290);
@@ -21,6 +28,10 @@ export async function swipe(
   for (let step = 1; step <= 10; step++) {
     await touch('touchMove', from + ((end - from) * step) / 10);
     await page.waitForTimeout(16);
+  }
+  for (let step = 0; still && step < 6; step++) {
+    await touch('touchMove', end);
+    await page.waitForTimeout(20);
   }
   await touch('touchEnd');
   await cdp.detach();

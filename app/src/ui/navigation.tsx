@@ -83,7 +83,7 @@ class Stack {
   root(screen: ReactElement) {
     const { id, component } = this.wrap(screen);
     this.ids = [id];
-    if (this.useHistory) window.history.replaceState({ lorvaneDepth: 0 }, '');
+    this.writeHistory(() => window.history.replaceState({ lorvaneDepth: 0 }, ''));
     return component;
   }
 
@@ -116,8 +116,10 @@ class Stack {
       const state: HistoryState = { lorvaneDepth: this.ids.length - 1 };
       // a screen opened from an overlay takes the overlay's entry: going back from it returns
       // to the screen beneath, not to the overlay
-      if (this.overlayEntry) window.history.replaceState(state, '');
-      else window.history.pushState(state, '');
+      const onOverlay = this.overlayEntry;
+      this.writeHistory(() =>
+        onOverlay ? window.history.replaceState(state, '') : window.history.pushState(state, ''),
+      );
       this.overlayEntry = false;
     }
     this.run((nav) => nav.push(component));
@@ -137,7 +139,7 @@ class Stack {
   reset(screen: ReactElement) {
     const { id, component } = this.wrap(screen);
     this.ids = [id];
-    if (this.useHistory) window.history.replaceState({ lorvaneDepth: 0 }, '');
+    this.writeHistory(() => window.history.replaceState({ lorvaneDepth: 0 }, ''));
     this.overlayEntry = false;
     this.run((nav) => nav.setRoot(component));
   }
@@ -148,26 +150,44 @@ class Stack {
     this.run((nav) => nav.pop());
   }
 
+  // The browser takes a step back through its history in a later task. Until a step of ours has
+  // landed, what comes after it waits: an entry written meanwhile would be the one stepped back
+  // from, and a reading of the current entry would be of the one being left.
+  private readonly historyWrites: (() => void)[] = [];
+  private ownStepBack = false;
+
+  private writeHistory(write: () => void) {
+    if (!this.useHistory) return;
+    this.historyWrites.push(write);
+    this.flushHistory();
+  }
+
+  private flushHistory() {
+    while (!this.ownStepBack && this.historyWrites.length > 0) this.historyWrites.shift()!();
+  }
+
   // An open overlay takes the back action. In a browser it stands on a history entry of its own,
   // so that the browser's back closes it; an overlay closed another way drops that entry again,
   // and the move back that this makes is not taken for the user's.
   private closeOverlay: (() => void) | undefined;
   private overlayEntry = false;
-  private ownMovesBack = 0;
 
   readonly overlay: Overlay = {
     opened: (close) => {
       this.closeOverlay = close;
       if (!this.useHistory || this.overlayEntry) return;
-      window.history.pushState({ lorvaneDepth: this.ids.length - 1, lorvaneOverlay: true }, '');
+      const state: HistoryState = { lorvaneDepth: this.ids.length - 1, lorvaneOverlay: true };
+      this.writeHistory(() => window.history.pushState(state, ''));
       this.overlayEntry = true;
     },
     closed: () => {
       this.closeOverlay = undefined;
       if (!this.overlayEntry) return;
       this.overlayEntry = false;
-      this.ownMovesBack += 1;
-      window.history.back();
+      this.writeHistory(() => {
+        this.ownStepBack = true;
+        window.history.back();
+      });
     },
   };
 
@@ -180,15 +200,22 @@ class Stack {
       this.shell.exit();
       return;
     }
-    const state = window.history.state as HistoryState;
-    if (this.useHistory && state?.lorvaneDepth === this.ids.length - 1) window.history.back();
-    else this.popTop();
+    if (!this.useHistory) {
+      this.popTop();
+      return;
+    }
+    this.writeHistory(() => {
+      const state = window.history.state as HistoryState;
+      if (state?.lorvaneDepth === this.ids.length - 1) window.history.back();
+      else this.popTop();
+    });
   }
 
   /** The browser moved back through its history: close the overlay, or pop down to the entry's depth. */
   historyMovedBack(state: HistoryState) {
-    if (this.ownMovesBack > 0) {
-      this.ownMovesBack -= 1;
+    if (this.ownStepBack) {
+      this.ownStepBack = false;
+      this.flushHistory();
       return;
     }
     const wasOnOverlay = this.overlayEntry;
