@@ -2,17 +2,16 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
-export const refreshDelayMs = 2000;
-
-interface Props {
+export interface RefresherProps {
   /** Called as soon as the list is pulled down. */
   onPulled?: () => void;
-  /** Called after the delay, while the indicator is still shown. */
+  /** Called after `delayMs`, while the indicator is still shown. */
   onRefreshed: () => void;
+  delayMs: number;
 }
 
-/** Pull down to refresh: the indicator stays for 2 seconds, then `onRefreshed` runs. */
-export function PullToRefresh({ onPulled, onRefreshed }: Props) {
+/** The toolkit's refresher behind `PullToRefresh`. */
+export function Refresher({ onPulled, onRefreshed, delayMs }: RefresherProps) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -22,7 +21,7 @@ export function PullToRefresh({ onPulled, onRefreshed }: Props) {
     timer.current = setTimeout(() => {
       event.detail.complete();
       onRefreshed();
-    }, refreshDelayMs);
+    }, delayMs);
   };
 
   return (
