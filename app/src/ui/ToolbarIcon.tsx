@@ -13,7 +13,7 @@ const icons = {
 /** An icon that alone fills a button of the title bar, as the toolkit's `slot="icon-only"`. */
 export function ToolbarIcon({ name }: { name: keyof typeof icons }) {
   return (
-    <span className="toolbar-icon" slot="icon-only" aria-hidden="true">
+    <span className={`toolbar-icon toolbar-icon-${name}`} slot="icon-only" aria-hidden="true">
       <svg viewBox="0 0 512 512">{icons[name]}</svg>
     </span>
   );
