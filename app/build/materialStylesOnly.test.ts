@@ -27,7 +27,10 @@ describe('the toolkit components built for Material alone', () => {
 
   it.each([
     ['styles named by a variable', 'class D{static get style(){return{ios:d,md:e}}}'],
-    ['iOS styles with no Material ones after them', 'class D{static get style(){return{ios:"x",ios2:"y"}}}'],
+    [
+      'iOS styles with no Material ones after them',
+      'class D{static get style(){return{ios:"x",ios2:"y"}}}',
+    ],
   ])('refuses %s rather than guess', (_name, code) => {
     expect(() => withoutIosStyles(code)).toThrow(/does not know/);
   });
