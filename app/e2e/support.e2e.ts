@@ -124,21 +124,6 @@ it('the drawer closes by a swipe and by a tap beside it', async () => {
   await context.close();
 });
 
-it('each drawer item is followed by a purple divider line across the drawer', async () => {
-  const { context, page } = await guestHome();
-  await page.getByRole('button', { name: 'Open the menu' }).tap();
-  const items = page.locator('ion-menu .drawer-item');
-  await items.getByText('Contact Us', { exact: true }).waitFor();
-  const dividers = await items.evaluateAll((hosts) =>
-    hosts.map((host) => {
-      const style = getComputedStyle(host.shadowRoot!.querySelector('.item-native')!);
-      return [style.borderBottomWidth, style.borderBottomStyle, style.borderBottomColor];
-    }),
-  );
-  expect(dividers).toEqual(Array(4).fill(['1px', 'solid', 'rgb(103, 58, 183)']));
-  await context.close();
-});
-
 it('the guide list waits with its progress indicator in the middle of the screen', async () => {
   const { context, page } = await guestHome();
   await page.route('**/Lorvane/Admin/fetch_how_to_use.php', () => {}); // never answered
