@@ -40,8 +40,9 @@ const lineCost = (line: string) =>
 
 /**
  * About as much as one frame of a slow phone styles, lays out and paints besides the rest of the
- * page: two typeset formulas, or a picture. The browser's own work for a part grows with what
- * the part holds (at four times slower than this machine, some 45 ms for four formulas).
+ * page: a line with a formula and the plain lines around it, or a picture. The browser's own work
+ * for a part grows with what it holds: three formula lines took it 40-65 ms at a quarter of this
+ * machine's speed.
  */
 const partCost = 300;
 
