@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentsWhereUsed } from './build/ionicComponents';
+import { materialStylesOnly } from './build/materialStylesOnly';
 import { precompress } from './build/precompress';
 
 export default defineConfig({
@@ -9,6 +10,6 @@ export default defineConfig({
   base: './',
   // Build settings come from LORVANE_* environment variables (defaults in src/config.ts).
   envPrefix: 'LORVANE_',
-  plugins: [react(), ionicComponentsWhereUsed(), precompress()],
+  plugins: [react(), ionicComponentsWhereUsed(), materialStylesOnly(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
-import { DrawerCodeOnly } from './screens/DrawerCodeOnly';
+import { LazyDrawer } from './screens/DrawerLoader';
 import { DrawerLifeProvider } from './screens/drawerLife';
 import { Home } from './screens/Home';
 import { NavigationRoot } from './ui/navigation';
@@ -14,7 +14,7 @@ export function App({ platform, first }: { platform: Platform; first: ReactEleme
       <IonApp>
         <DrawerLifeProvider>
           <NavigationRoot root={first} home={() => <Home />}>
-            <DrawerCodeOnly />
+            <LazyDrawer />
           </NavigationRoot>
         </DrawerLifeProvider>
       </IonApp>

@@ -27,7 +27,8 @@ describe.each(catalogues)('exporting %s', (_, file) => {
 
     importCatalogue(db, JSON.parse(JSON.stringify(exported)));
     expect(exportCatalogue(db)).toEqual(exported);
-    // the app's answers are the same, ids and order included
-    expect(questions(bookIDs)).toEqual(before);
+    // the app's answers are the same, ids and order included (compared as the JSON they are
+    // sent as: a deep comparison of thousands of records takes the matcher seconds)
+    expect(JSON.stringify(questions(bookIDs))).toBe(JSON.stringify(before));
   });
 });

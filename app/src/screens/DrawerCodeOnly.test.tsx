@@ -21,6 +21,8 @@ async function openDrawer(answer: Answer, settings: FakePlatformOptions['setting
   const app = renderScreen(<Home />, { settings: { first_launch: false, ...settings } });
   app.http.answer(drawerMenuPath, answer);
   await findTitle('Home');
+  // the drawer's code arrives apart from Home's
+  await waitFor(() => expect(document.querySelector('ion-menu')).not.toBeNull());
   await open();
   return app;
 }

@@ -35,13 +35,25 @@ const howToUse = lazyScreen(() => import('./user/HowToUse').then((m) => m.HowToU
 const contactUs = lazyScreen(() => import('./user/ContactUs').then((m) => m.ContactUs));
 const logout = lazyScreen(() => import('./user/Logout').then((m) => m.Logout));
 
-export const drawerMenuId = 'drawer';
+const drawerMenuId = 'drawer';
 
 /** The menu beside the navigation stack; Home's title bar opens it. */
-export function DrawerCodeOnly() {
+export function DrawerCodeOnly({
+  onMenu,
+}: {
+  /** Given the menu element when it is drawn, and null when it goes. */
+  onMenu?: (menu: HTMLIonMenuElement | null) => void;
+}) {
   const life = useDrawerLife();
   const [state, setState] = useState(life.state);
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
+  const menuRef = useCallback(
+    (element: HTMLIonMenuElement | null) => {
+      setMenu(element);
+      onMenu?.(element);
+    },
+    [onMenu],
+  );
   const close = useCallback(() => void menu?.close(), [menu]);
   const navigation = useNavigation();
   const overlay = useOverlay();
@@ -74,7 +86,7 @@ export function DrawerCodeOnly() {
   const shown = state.kind === 'open';
   return (
     <IonMenu
-      ref={setMenu}
+      ref={menuRef}
       menuId={drawerMenuId}
       contentId={screensId}
       // swiped shut while open; it opens only from Home's title bar

@@ -3,7 +3,7 @@
  * account status, banner, then the three lists), the user's books with their ticks, the recent
  * books, the categories, and the docked button that practises the ticked books.
  */
-import { IonContent, IonMenuButton, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { checkUserStatus } from '../api/account';
@@ -37,7 +37,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { useOnCreate } from '../ui/screenLifetime';
 import { readSetting, storedUserID, writeSetting } from '../platform/settings/settingsKeys';
-import { drawerMenuId } from './DrawerCodeOnly';
+import { DrawerButton, loadDrawer } from './DrawerLoader';
 import { useHomeTakesOverDrawer } from './drawerLife';
 
 // Loaded on first use: these screens carry the formula typesetter and the page swiper.
@@ -52,6 +52,7 @@ const changeDeviceScreen = lazyScreen(() =>
 );
 const preloadScreens = () => {
   for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) void screen.preload();
+  loadDrawer();
 };
 
 interface Lists {
@@ -172,10 +173,7 @@ export function Home() {
 
   return (
     <IonPage className="home-page">
-      <ScreenHeader
-        title="Home"
-        start={<IonMenuButton menu={drawerMenuId} autoHide={false} aria-label="Open the menu" />}
-      />
+      <ScreenHeader title="Home" start={<DrawerButton />} />
       <IonContent>
         <PullToRefresh
           onPulled={() => {

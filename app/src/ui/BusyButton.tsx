@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import './BusyButton.css';
 
@@ -6,8 +6,12 @@ type Props = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'> & {
   busy: boolean;
   onClick: () => void;
   children: ReactNode;
-  /** An icon before the label, kept while the progress indicator stands in for the label. */
-  icon?: string;
+  /**
+   * An icon before the label (an `IonIcon` in the start slot), kept while the progress indicator
+   * stands in for the label. Given drawn, so that the buttons without one, the first screen's
+   * among them, do not bring the toolkit's icon component.
+   */
+  icon?: ReactNode;
 };
 
 /**
@@ -18,7 +22,7 @@ type Props = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'> & {
 export function BusyButton({ busy, onClick, children, icon, ...rest }: Props) {
   return (
     <IonButton {...rest} aria-busy={busy} onClick={() => !busy && onClick()}>
-      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      {icon}
       <span className="busy-button-face">
         <span className="busy-button-label" style={busy ? { visibility: 'hidden' } : undefined}>
           {children}

@@ -13,17 +13,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Component, Fragment } from 'react';
 import type { AppShell } from '../platform/shell/shell';
 import { BusyButton } from './BusyButton';
 import { ScreenCodeUnavailable } from './lazyScreen';
+import { ToolbarIcon } from './ToolbarIcon';
 
 interface Props {
   children: ReactNode;
@@ -103,7 +102,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             <IonButtons slot="start">
               {onBack && (
                 <IonButton onClick={onBack}>
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                  <ToolbarIcon name="back" />
                   <span className="visually-hidden">Back</span>
                 </IonButton>
               )}

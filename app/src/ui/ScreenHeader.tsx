@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useNavigation } from './navigation';
+import { ToolbarIcon } from './ToolbarIcon';
 import './ScreenHeader.css';
 
 /**
@@ -17,7 +17,7 @@ export function ScreenHeader({ title, start }: { title: ReactNode; start?: React
           {start}
           {navigation.canGoBack && (
             <IonButton onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <ToolbarIcon name="back" />
               <span className="visually-hidden">Back</span>
             </IonButton>
           )}

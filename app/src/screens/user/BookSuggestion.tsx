@@ -1,5 +1,5 @@
 /** A form that proposes a textbook for the catalogue, with photos of its covers if wanted. */
-import { IonContent, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { serverUnreachable } from '../../api/account';
@@ -158,7 +158,7 @@ export function BookSuggestion() {
             className="book-suggestion-pick"
             busy={picking}
             onClick={side === 'front' ? pickFront : pickBack}
-            icon={imageOutline}
+            icon={<IonIcon slot="start" icon={imageOutline} aria-hidden="true" />}
           >
             {pickLabel}
           </BusyButton>

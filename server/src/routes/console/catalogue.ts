@@ -1,6 +1,13 @@
 /**
  * The catalogue tree: a node with its place and children, nodes added, changed, put in order
  * and removed. Every text is held to the catalogue file's limits, with the field named.
+ *
+ *   GET    /console/api/catalogue-nodes?q=
+ *   GET    /console/api/catalogue/:kind/:id
+ *   POST   /console/api/catalogue/:kind
+ *   PUT    /console/api/catalogue/:kind/:id
+ *   DELETE /console/api/catalogue/:kind/:id
+ *   POST   /console/api/catalogue/:kind/:id/order
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';

@@ -1,6 +1,10 @@
 /**
  * The catalogue as a file: uploaded and imported with the import's own checks and swap (its
  * progress asked after while it runs), and exported as a file the import takes back unchanged.
+ *
+ *   POST /console/api/catalogue-imports
+ *   GET  /console/api/catalogue-imports/:id
+ *   GET  /console/api/catalogue-export
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';

@@ -1,6 +1,9 @@
 /**
  * The pictures question texts name: listed with their sizes and the questions that use each,
  * the names texts use that no picture has, and pictures uploaded under the names texts use.
+ *
+ *   GET  /console/api/pictures
+ *   PUT  /console/api/pictures/:name
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { recordChange } from '../../db/console/audit';

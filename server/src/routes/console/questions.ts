@@ -1,6 +1,12 @@
 /**
  * Questions: found by words of their texts or by a picture they name, read with the record the
  * app gets for them, added, changed (marking a report fixed in the same save) and removed.
+ *
+ *   GET    /console/api/questions
+ *   GET    /console/api/questions/:id
+ *   POST   /console/api/questions
+ *   PUT    /console/api/questions/:id
+ *   DELETE /console/api/questions/:id
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';

@@ -1,4 +1,8 @@
-/** The plots of use, from the daily counts of the app's analytics records. */
+/**
+ * The plots of use, from the daily counts of the app's analytics records.
+ *
+ *   GET  /console/api/usage
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../../db/database';
 import { usageQueries } from '../../db/console/usage';

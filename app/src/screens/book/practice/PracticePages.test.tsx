@@ -4,9 +4,7 @@ describe('textParts: a long text in parts of whole lines', () => {
   it('a short text is one part, as it came', () => {
     expect(textParts('Question text 1')).toEqual(['Question text 1']);
     expect(textParts('')).toEqual(['']);
-    expect(textParts('One\n\nTwo <e>x^2</e>\n<img>cell.svg</img>')).toEqual([
-      'One\n\nTwo <e>x^2</e>\n<img>cell.svg</img>',
-    ]);
+    expect(textParts('One\n\nTwo <e>x^2</e>\nThree')).toEqual(['One\n\nTwo <e>x^2</e>\nThree']);
   });
 
   it('a long one is cut at line ends only, and its parts read as the whole', () => {
@@ -23,6 +21,8 @@ describe('textParts: a long text in parts of whole lines', () => {
   it('a line longer than a part is a part of its own, whole', () => {
     const long = 'x'.repeat(5000);
     expect(textParts(`a\n${long}\nb`)).toEqual(['a', long, 'b']);
+    // a picture is a document of its own to lay out
+    expect(textParts('a\n<img>cell.svg</img>\nb')).toEqual(['a', '<img>cell.svg</img>', 'b']);
   });
 
   it('CR LF line ends come back as LF, which parses the same', () => {

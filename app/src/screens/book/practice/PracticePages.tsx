@@ -38,8 +38,13 @@ export interface PageActions {
 const lineCost = (line: string) =>
   line.length + 150 * (line.split('<e>').length - 1) + 300 * (line.split('<img>').length - 1);
 
-/** About as much as one frame of a slow phone lays out besides the rest of the page. */
-const partCost = 700;
+/**
+ * About as much as one frame of a slow phone styles, lays out and paints besides the rest of the
+ * page: a line with a formula and the plain lines around it, or a picture. The browser's own work
+ * for a part grows with what it holds: three formula lines took it 40-65 ms at a quarter of this
+ * machine's speed.
+ */
+const partCost = 300;
 
 /**
  * A text in parts of whole lines, each within `partCost` unless a line alone is more. Lines are
