@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
-import { DrawerCodeOnly } from './screens/DrawerCodeOnly';
-import { DrawerLifeProvider } from './screens/drawerLife';
-import { Home } from './screens/Home';
+import { HomeDrawer } from './screens/shell/HomeDrawer';
+import { DrawerLifeProvider } from './screens/shell/drawerLife';
+import { Home } from './screens/shell/Home';
 import { NavigationRoot } from './ui/navigation';
 
 /** The application shell: device services, then the navigation stack with its first screen. */
@@ -14,7 +14,7 @@ export function App({ platform, first }: { platform: Platform; first: ReactEleme
       <IonApp>
         <DrawerLifeProvider>
           <NavigationRoot root={first} home={() => <Home />}>
-            <DrawerCodeOnly />
+            <HomeDrawer />
           </NavigationRoot>
         </DrawerLifeProvider>
       </IonApp>
