@@ -14,6 +14,18 @@ const requestLayerBan = {
   group: ['**/api/**', '../api', '../../api'],
   message: 'The markup takes what it needs from config, not from the request layer.',
 };
+const uiBan = {
+  group: ['**/ui/**', '../ui', '../../ui'],
+  message: 'Shared widgets sit above this layer.',
+};
+const markupBan = {
+  group: ['**/markup/**', '../markup', '../../markup'],
+  message: 'The device layer knows nothing of the text markup.',
+};
+const deviceRequestLayerBan = {
+  group: ['**/api/**', '../api', '../../api'],
+  message: 'The device layer carries requests; it does not know the protocol above it.',
+};
 const testingBan = {
   group: ['**/testing/**', '../testing', './testing'],
   message: 'Test helpers are for tests only.',
@@ -78,7 +90,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [screensBan, capacitorBan, testingBan, requestLayerBan] },
+        { patterns: [screensBan, capacitorBan, testingBan, requestLayerBan, uiBan] },
       ],
     },
   },
@@ -88,7 +100,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [screensBan, testingBan] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screensBan, testingBan, uiBan, markupBan, deviceRequestLayerBan] },
+      ],
+    },
   },
   // The console shares the app's text components, never its screens or its request layer.
   {

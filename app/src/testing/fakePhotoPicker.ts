@@ -1,4 +1,4 @@
-import type { PhotoPicker, PickedPhoto } from './photos';
+import type { PhotoPicker, PickedPhoto } from '../platform/photos/photos';
 
 /** What the user does in the gallery: chooses a file, or leaves without one. */
 export type PickOutcome = { name: string; content: string | Uint8Array<ArrayBuffer> } | 'cancel';

@@ -1,5 +1,5 @@
-import type { FetchPicture, Picture, PictureProgress } from './pictures';
-import { cachedPictures } from './pictures';
+import type { FetchPicture, Picture, PictureProgress } from '../platform/pictures/pictures';
+import { cachedPictures } from '../platform/pictures/pictures';
 
 /** A picture answer that arrives, piece by piece, when the test says so. */
 export function pendingPicture() {

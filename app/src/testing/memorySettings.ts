@@ -1,5 +1,5 @@
-import type { SettingsStore, TextBackend } from './settingsStore';
-import { encodeSetting, settingsOpener } from './settingsStore';
+import type { SettingsStore, TextBackend } from '../platform/settings/settingsStore';
+import { encodeSetting, settingsOpener } from '../platform/settings/settingsStore';
 
 /** An in-memory backend for tests: its map shows what was written, and writes can be held. */
 export function memoryBackend(seed: Record<string, string | boolean | number> = {}) {
