@@ -51,7 +51,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // the cancellable effect takes its dependencies as useEffect does, and is checked the same way
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useCancellableEffect$' }],
     },
   },
   // Every control a screen reader meets has a name.
@@ -97,6 +98,26 @@ export default tseslint.config(
   {
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan, testingBan] }] },
+  },
+  // React hooks of no layer: every layer may use them, and they use none.
+  {
+    files: ['app/src/hooks/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            screensBan,
+            testingBan,
+            uiBan,
+            markupBan,
+            deviceRequestLayerBan,
+            capacitorBan,
+            { group: ['**/platform/**', '../platform'], message: 'Hooks know no device.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],

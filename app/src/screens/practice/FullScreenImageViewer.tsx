@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Picture } from '../../platform/pictures/pictures';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useNavigation } from '../../ui/navigation';
+import { useCancellableEffect } from '../../hooks/useCancellableEffect';
 
 /** A scaling followed by a translation, in the viewer's coordinates with origin top left. */
 export interface Transform {
@@ -66,18 +67,17 @@ export function FullScreenImageViewer({ url }: { url: string }) {
   const pointers = useRef(new Set<number>());
   const closed = useRef(false);
 
-  useEffect(() => {
-    if (pictures.cached(url)) return;
-    let active = true;
-    pictures.load(url).then(
-      (loaded) => active && setPicture(loaded),
-      // the screen stays white
-      () => {},
-    );
-    return () => {
-      active = false;
-    };
-  }, [pictures, url]);
+  useCancellableEffect(
+    (isCurrent) => {
+      if (pictures.cached(url)) return;
+      pictures.load(url).then(
+        (loaded) => isCurrent() && setPicture(loaded),
+        // the screen stays white
+        () => {},
+      );
+    },
+    [pictures, url],
+  );
 
   useEffect(
     () => () => {

@@ -30,6 +30,7 @@ import { RunningTotal, secondsCount } from './QuestionTimer';
 import { ReportQuestion } from './ReportQuestion';
 import { useDisplaySettings } from './useDisplaySettings';
 import { useOpenPicture } from './useOpenPicture';
+import { useCancellableEffect } from '../../hooks/useCancellableEffect';
 
 type Questions =
   { state: 'loading' } | { state: 'failed' } | { state: 'ready'; list: QuestionList };
@@ -49,32 +50,28 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
   // Set as the row passes half-way to an answer, which is drawn with it at once.
   const [timeTaken, setTimeTaken] = useState(0);
 
-  useEffect(() => {
-    let open = true;
+  useCancellableEffect((isOpen) => {
     void fetchAnswerInfo(http).then((notice) => {
-      if (open && notice.ok) setAnswerInfo(notice.value);
+      if (isOpen() && notice.ok) setAnswerInfo(notice.value);
     });
     const settings = openSettings();
-    // _startAllTimeSpendTimer: runs from opening to closing, loaded or not
+    // the total time runs from opening to closing, loaded or not
     const timer = setInterval(totalTime.add, 1000);
     answerStartTime.current = Date.now();
     questionStartTime.current = answerStartTime.current;
 
     void settings.then((store) => {
-      if (!open) return;
+      if (!isOpen()) return;
       displayChanges.load(store);
       const userID = readsUserID(selection) ? storedUserID(store) : '';
       void requestQuestions(http, selection, userID).then((answer) => {
-        if (open)
+        if (isOpen())
           setQuestions(answer.ok ? { state: 'ready', list: answer.value } : { state: 'failed' });
       });
       const record = practiceAnalytics(selection, userID);
       if (record) postAnalytics(http, record);
     });
-    return () => {
-      open = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
     // once per screen: the selection is fixed for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

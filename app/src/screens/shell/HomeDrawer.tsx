@@ -23,6 +23,7 @@ import { screensId, useNavigation, useOverlay, useStackScreens } from '../../ui/
 import { lazyScreen } from '../../ui/lazyScreen';
 import { useDrawerLife } from './drawerLife';
 import './HomeDrawer.css';
+import { useCancellableEffect } from '../../hooks/useCancellableEffect';
 
 // Loaded when first opened, so that the first screen does not carry the account and support screens.
 const emailScreen = lazyScreen(() => import('../account/EmailScreen').then((m) => m.EmailScreen));
@@ -99,16 +100,15 @@ interface DrawerActions {
 function Drawer(actions: DrawerActions) {
   const { openSettings } = usePlatform();
   const [store, setStore] = useState<SettingsStore>();
-  useEffect(() => {
-    let open = true;
-    openSettings().then(
-      (opened) => open && setStore(opened),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [openSettings]);
+  useCancellableEffect(
+    (isCurrent) => {
+      openSettings().then(
+        (opened) => isCurrent() && setStore(opened),
+        () => {},
+      );
+    },
+    [openSettings],
+  );
   if (!store) return <Busy />;
   return <DrawerContent store={store} {...actions} />;
 }
@@ -124,21 +124,20 @@ function DrawerContent({
   const [userType, setUserType] = useState(() => readSetting(store, 'userType') ?? 'User');
   const [menuAnswer, setMenuAnswer] = useState<Record<string, unknown>>();
 
-  // _initialize: the stored id (empty for a guest) goes with the type refresh
-  useEffect(() => {
-    let open = true;
-    const userID = readSetting(store, 'userID') ?? '';
-    const storedType = readSetting(store, 'userType') ?? 'User';
-    void fetchDrawerMenu(http, userID).then(async (answer) => {
-      const type = menuUserType(answer);
-      if (!open || type === undefined || type === storedType) return;
-      setUserType(type);
-      await writeSetting(store, 'userType', type);
-    });
-    return () => {
-      open = false;
-    };
-  }, [http, store]);
+  // the stored id (empty for a guest) goes with the type refresh
+  useCancellableEffect(
+    (isCurrent) => {
+      const userID = readSetting(store, 'userID') ?? '';
+      const storedType = readSetting(store, 'userType') ?? 'User';
+      void fetchDrawerMenu(http, userID).then(async (answer) => {
+        const type = menuUserType(answer);
+        if (!isCurrent() || type === undefined || type === storedType) return;
+        setUserType(type);
+        await writeSetting(store, 'userType', type);
+      });
+    },
+    [http, store],
+  );
 
   // read at every build, with the header's defaults
   const fullName = readSetting(store, 'fullName') ?? 'Hi Guest!';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { UpdateAvailability } from '../../platform/updates/updates';
@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Home } from './Home';
 import { Introduction } from './Introduction';
 import './UpdateCheckScreen.css';
+import { useCancellableEffect } from '../../hooks/useCancellableEffect';
 
 const updateOffer = lazyScreen(() => import('./UpdateOffer').then((m) => m.UpdateOffer));
 
@@ -29,11 +30,10 @@ export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
   const routeOn = () =>
     navigation.replace(isFirstLaunch && userID === undefined ? <Introduction /> : <Home />);
 
-  useEffect(() => {
-    let active = true;
+  useCancellableEffect((isCurrent) => {
     updates.check().then(
       (availability) => {
-        if (!active) return;
+        if (!isCurrent()) return;
         setUpdateInfo(availability);
         setIsChecking(false);
         if (availability === 'available') setDialogOpen(true);
@@ -41,14 +41,11 @@ export function UpdateCheckScreen({ userID, isFirstLaunch }: Props) {
       },
       // A failed check routes on like "no update": a start screen with nothing to press would be a dead end.
       () => {
-        if (!active) return;
+        if (!isCurrent()) return;
         setIsChecking(false);
         routeOn();
       },
     );
-    return () => {
-      active = false;
-    };
     // runs once, when the start screen is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
