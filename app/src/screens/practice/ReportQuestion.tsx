@@ -8,7 +8,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { postQuestionReport } from '../../api/questions';
 import { FormattedText } from '../../markup/FormattedText';
 import { MenuFormattedText } from '../../markup/MenuFormattedText';
@@ -17,9 +17,9 @@ import { useCoveringLayer } from '../../ui/coveringLayer';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { storedUserID } from '../../platform/settings/settingsKeys';
 import { useOpenPicture } from './useOpenPicture';
 import './ReportQuestion.css';
+import { useStoredUserID } from '../../ui/useStoredUserID';
 
 export const reportIssues = [
   'Question is unclear or ambiguous',
@@ -59,7 +59,7 @@ export function ReportQuestion({
   pageNumber,
   paragraphName,
 }: ReportQuestionProps) {
-  const { http, openSettings } = usePlatform();
+  const { http } = usePlatform();
   const navigation = useNavigation();
   const showStrip = useMessageStrip();
   const openPicture = useOpenPicture();
@@ -78,15 +78,9 @@ export function ReportQuestion({
   const sending = useRef(false);
   const userID = useRef('');
 
-  useEffect(() => {
-    let open = true;
-    void openSettings().then((store) => {
-      if (open) userID.current = storedUserID(store);
-    });
-    return () => {
-      open = false;
-    };
-  }, [openSettings]);
+  useStoredUserID((id) => {
+    userID.current = id;
+  });
 
   const setIssue = (index: number, checked: boolean) =>
     setTicked((current) => current.map((value, i) => (i === index ? checked : value)));
@@ -97,7 +91,7 @@ export function ReportQuestion({
 
   const { layer: busyLayer, covered } = useCoveringLayer(submitting);
 
-  const _submitForm = async () => {
+  const submit = async () => {
     if (sending.current) return;
     sending.current = true;
     setSubmitting(true);
@@ -198,7 +192,7 @@ export function ReportQuestion({
             value={inputs.otherInformation}
             onIonInput={typed('otherInformation')}
           />
-          <IonButton className="report-submit" expand="block" onClick={() => void _submitForm()}>
+          <IonButton className="report-submit" expand="block" onClick={() => void submit()}>
             Submit
           </IonButton>
         </div>

@@ -29,13 +29,14 @@ import {
 } from '../../ui/catalogueCards';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { ListState } from '../../ui/listState';
-import { track, waiting } from '../../ui/listState';
+import { waiting } from '../../ui/listState';
 import { useNavigation } from '../../ui/navigation';
 import { useOrderedSelection } from '../../ui/orderedSelection';
 import { PracticeButton } from '../../ui/PracticeButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate } from '../../ui/screenLifetime';
+import { useListLoader } from '../../ui/useList';
 import { readSetting, storedUserID, writeSetting } from '../../platform/settings/settingsKeys';
 import { drawerMenuId } from './HomeDrawer';
 import { useHomeTakesOverDrawer } from './drawerLife';
@@ -54,29 +55,22 @@ const preloadScreens = () => {
   for (const screen of [chapterScreen, subjectScreen, bookwiseScreen]) void screen.preload();
 };
 
-interface Lists {
-  futureBookData: ListState<UserBookRecord>;
-  futureRecentlyUnlockedBookData: ListState<UserBookRecord>;
-  futureBookCategoryData: ListState<CategoryRecord>;
-}
-
 export function Home() {
   const platform = usePlatform();
   const { http } = platform;
   const navigation = useNavigation();
   const [homeInfo, setHomeInfo] = useState('');
   const [isLoaded, setIsLoaded] = useState(false);
-  const [lists, setLists] = useState<Lists>({
-    futureBookData: waiting,
-    futureRecentlyUnlockedBookData: waiting,
-    futureBookCategoryData: waiting,
-  });
+  const [unlockedBooks, loadUnlockedBooks] = useListLoader<UserBookRecord>();
+  const [recentBooks, loadRecentBooks] = useListLoader<UserBookRecord>();
+  const [categories, loadCategories] = useListLoader<CategoryRecord>();
   const selectedBookIDs = useOrderedSelection();
   useHomeTakesOverDrawer();
   // Once a pull down has begun, this screen is on its way out: the start sequence stops.
   const stopped = useRef(false);
 
-  const _retrieveValues = async () => {
+  /** The stored account, and this installation's identifier, created on its first start. */
+  const readAccount = async () => {
     const store = await platform.openSettings();
     let uuid = readSetting(store, 'uuid');
     if (uuid === undefined) {
@@ -86,23 +80,19 @@ export function Home() {
     return { userID: storedUserID(store), email: readSetting(store, 'email') ?? '', uuid };
   };
 
-  const startLists = (userID: string, isOpen: () => boolean) => {
-    const set =
-      <K extends keyof Lists>(key: K) =>
-      (state: Lists[K]) =>
-        setLists((current) => ({ ...current, [key]: state }));
-    track(getUnlockedBooks(http, userID), isOpen, set('futureBookData'));
-    track(getRecentlyUnlockedBooks(http, userID), isOpen, set('futureRecentlyUnlockedBookData'));
-    track(getCategories(http), isOpen, set('futureBookCategoryData'));
+  const startLists = (userID: string) => {
+    loadUnlockedBooks(getUnlockedBooks(http, userID));
+    loadRecentBooks(getRecentlyUnlockedBooks(http, userID));
+    loadCategories(getCategories(http));
     setIsLoaded(true);
   };
 
-  const _initializeApp = async (isOpen: () => boolean) => {
+  const start = async (isOpen: () => boolean) => {
     const going = () => isOpen() && !stopped.current;
-    const { userID, email, uuid } = await _retrieveValues();
+    const { userID, email, uuid } = await readAccount();
     if (!going()) return;
     if (email === '') {
-      startLists(userID, isOpen);
+      startLists(userID);
       return;
     }
     const status = await checkUserStatus(http, email, uuid);
@@ -117,14 +107,14 @@ export function Home() {
     const info = await fetchHomeInfo(http);
     if (!going() || !info.ok) return;
     setHomeInfo(info.value);
-    startLists(userID, isOpen);
+    startLists(userID);
     postAnalytics(http, [['UserID', userID]]);
   };
 
   useOnCreate((isOpen) => {
     // A failed request ends the start where it is, without a message, and comes back as a
     // result; what throws is a fault (a platform call, a bug), which must reach the console.
-    _initializeApp(isOpen).then(preloadScreens, (error: unknown) => {
+    start(isOpen).then(preloadScreens, (error: unknown) => {
       console.error('Home could not start:', error);
     });
   });
@@ -190,7 +180,7 @@ export function Home() {
         <SectionBar title="Unlocked Books" tone="green" />
         <Section
           isLoaded={isLoaded}
-          state={lists.futureBookData}
+          state={unlockedBooks}
           emptyText="No Unlocked Books"
           card={unlockedCard}
         />
@@ -198,7 +188,7 @@ export function Home() {
         <SectionBar title="Recently Unlocked Books" tone="red" />
         <Section
           isLoaded={isLoaded}
-          state={lists.futureRecentlyUnlockedBookData}
+          state={recentBooks}
           emptyText="No books recently unlocked"
           card={recentCard}
         />
@@ -206,7 +196,7 @@ export function Home() {
         <SectionBar title="All Book Categories" tone="purple" />
         <Section
           isLoaded={isLoaded}
-          state={lists.futureBookCategoryData}
+          state={categories}
           emptyText="No book categories found."
           card={categoryCard}
         />

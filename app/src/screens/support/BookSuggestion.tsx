@@ -7,14 +7,13 @@ import type { OptionalBookDetail } from '../../api/support';
 import { postBookSuggestion } from '../../api/support';
 import type { PickedPhoto } from '../../platform/photos/photos';
 import { usePlatform } from '../../platform/PlatformContext';
-import { storedUserID } from '../../platform/settings/settingsKeys';
 import { BusyButton } from '../../ui/BusyButton';
 import { useCoveringLayer } from '../../ui/coveringLayer';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
+import { useStoredUserID } from '../../ui/useStoredUserID';
 import './BookSuggestion.css';
 
 type Detail = 'title' | OptionalBookDetail;
@@ -45,7 +44,7 @@ const emptyDetails = Object.fromEntries(
 type Side = 'front' | 'back';
 
 export function BookSuggestion() {
-  const { http, openSettings, photos } = usePlatform();
+  const { http, photos } = usePlatform();
   const navigation = useNavigation();
   const showStrip = useMessageStrip();
 
@@ -53,15 +52,8 @@ export function BookSuggestion() {
   const [titleMissing, setTitleMissing] = useState(false);
   const [covers, setCovers] = useState<Partial<Record<Side, PickedPhoto>>>({});
 
-  const _retrieveValues = async () => storedUserID(await openSettings());
-  // Every request waits for this same read, so none goes out before the user id is known.
-  const userIDRead = useRef<Promise<string>>(undefined);
-  useOnCreate(() => {
-    userIDRead.current = _retrieveValues();
-    userIDRead.current.catch(() => {});
-  });
-  // a read that failed is tried again: the store's opener keeps no failure
-  const _userID = () => (userIDRead.current ?? _retrieveValues()).catch(_retrieveValues);
+  // every request waits for the same read, so none goes out before the user id is known
+  const userID = useStoredUserID();
 
   // The previews live as long as the screen: released when it closes.
   const shownCovers = useRef(covers);
@@ -73,7 +65,7 @@ export function BookSuggestion() {
     [photos],
   );
 
-  const _pickImage = async (side: Side) => {
+  const pickCover = async (side: Side) => {
     // a gallery that cannot be opened or read leaves the side as it was, like a cancel
     const photo = await photos.pickImage().catch(() => undefined);
     if (!photo) return;
@@ -83,17 +75,17 @@ export function BookSuggestion() {
     }
     setCovers((current) => ({ ...current, [side]: photo }));
   };
-  const [pickFront, pickingFront] = useSingleFlight(() => _pickImage('front'));
-  const [pickBack, pickingBack] = useSingleFlight(() => _pickImage('back'));
+  const [pickFront, pickingFront] = useSingleFlight(() => pickCover('front'));
+  const [pickBack, pickingBack] = useSingleFlight(() => pickCover('back'));
 
   const [send, submitting] = useSingleFlight(async () => {
-    const userID = await _userID().catch(() => undefined);
-    if (userID === undefined) {
+    const id = await userID().catch(() => undefined);
+    if (id === undefined) {
       if (navigation.isShown()) showStrip('Failed to submit book suggestion', 'failure');
       return;
     }
     const outcome = await postBookSuggestion(http, {
-      userID,
+      userID: id,
       ...details,
       frontCover: covers.front,
       backCover: covers.back,
@@ -110,7 +102,7 @@ export function BookSuggestion() {
   });
 
   // Only an empty title stops the form: one of blanks goes as typed.
-  const _submitForm = () => {
+  const submit = () => {
     const missing = details.title === '';
     setTitleMissing(missing);
     if (!missing) send();
@@ -180,7 +172,7 @@ export function BookSuggestion() {
           {suggestionFields.map(field)}
           {cover('front', 'Front Cover Image', 'Pick Front Cover Image', pickingFront)}
           {cover('back', 'Back Cover Image', 'Pick Back Cover Image', pickingBack)}
-          <BusyButton className="book-suggestion-submit" busy={submitting} onClick={_submitForm}>
+          <BusyButton className="book-suggestion-submit" busy={submitting} onClick={submit}>
             Submit
           </BusyButton>
         </div>

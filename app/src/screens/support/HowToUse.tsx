@@ -1,36 +1,23 @@
 /** The guide videos about the app, listed by the backend; each opens outside the app. */
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
 import type { GuideEntry } from '../../api/guides';
 import { getHowToUse } from '../../api/guides';
 import { usePlatform } from '../../platform/PlatformContext';
 import { ListBusy, ListNote } from '../../ui/catalogueCards';
 import type { ListState } from '../../ui/listState';
-import { track, waiting } from '../../ui/listState';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useOnCreate } from '../../ui/screenLifetime';
+import { useListLoader } from '../../ui/useList';
 import './HowToUse.css';
 
 export function HowToUse() {
   const { http, links } = usePlatform();
-  const [futureGuideData, setFutureGuideData] = useState<ListState<GuideEntry>>(waiting);
-  const isOpen = useRef<() => boolean>(() => false);
   // only the latest load may draw, should an earlier one answer late
-  const loads = useRef(0);
+  const [guides, load] = useListLoader<GuideEntry>();
+  const loadGuides = () => load(getHowToUse(http));
+  useOnCreate(loadGuides);
 
-  const fetchData = () => {
-    const load = ++loads.current;
-    const screenOpen = isOpen.current;
-    setFutureGuideData(waiting);
-    track(getHowToUse(http), () => screenOpen() && loads.current === load, setFutureGuideData);
-  };
-
-  useOnCreate((screenOpen) => {
-    isOpen.current = screenOpen;
-    fetchData();
-  });
-
-  const _launchURL = async (link: string) => {
+  const launch = async (link: string) => {
     // parsed as a link first, which percent-encodes blanks and letters a link cannot hold
     const uri = new URL(link).href;
     if (!(await links.canOpen(uri))) throw new Error(`Could not launch ${link}`);
@@ -38,13 +25,13 @@ export function HowToUse() {
   };
 
   // a video that cannot be opened shows nothing: the list stays as it is
-  const playVideo = (link: string) => void _launchURL(link).catch(() => {});
+  const playVideo = (link: string) => void launch(link).catch(() => {});
 
   return (
     <IonPage className="how-to-use">
       <ScreenHeader title="How To Use" />
       <IonContent>
-        <GuideList state={futureGuideData} onPlay={playVideo} onTryAgain={fetchData} />
+        <GuideList state={guides} onPlay={playVideo} onTryAgain={loadGuides} />
       </IonContent>
     </IonPage>
   );
