@@ -16,7 +16,7 @@ import {
 } from '../../testing/renderScreen';
 import { Launcher } from '../../testing/screenHelpers';
 import type { MaskPiece } from './ChangeDeviceOTPScreen';
-import { ChangeDeviceOTPScreen, _maskEmail } from './ChangeDeviceOTPScreen';
+import { ChangeDeviceOTPScreen, maskedEmail } from './ChangeDeviceOTPScreen';
 
 const verifyPath = '/Lorvane/User/change_device_verify_otp.php';
 const statusPath = '/Lorvane/User/check_status_and_auto_points.php';
@@ -34,7 +34,7 @@ const shown = (text: string): MaskPiece => ({ text, look: 'kept' });
 const hidden = (text: string): MaskPiece => ({ text, look: 'masked' });
 const whole = (text: string): MaskPiece => ({ text, look: 'whole' });
 
-describe('_maskEmail', () => {
+describe('maskedEmail', () => {
   it.each<[string, MaskPiece[]]>([
     ['sundar@mail.com', [shown('su'), hidden('xxx'), shown('r@mail.com')]],
     ['ann@b.c', [shown('an'), hidden(''), shown('n@b.c')]],
@@ -43,7 +43,7 @@ describe('_maskEmail', () => {
     ['ab@c@d', [whole('ab@c@d')]],
     ['abcd@x@y', [shown('ab'), hidden('x'), shown('d@x@y')]],
   ])('%s', (address, pieces) => {
-    expect(_maskEmail(address)).toEqual(pieces);
+    expect(maskedEmail(address)).toEqual(pieces);
     expect(pieces.map((piece) => piece.text).join('')).toHaveLength(address.length);
   });
 });

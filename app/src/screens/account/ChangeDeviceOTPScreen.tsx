@@ -28,7 +28,7 @@ export interface MaskPiece {
  * replaced by "x", same length; an address with at most two characters before the "@", or
  * without one, is shown whole.
  */
-export function _maskEmail(address: string): MaskPiece[] {
+export function maskedEmail(address: string): MaskPiece[] {
   const at = address.indexOf('@');
   if (at <= 2) return [{ text: address, look: 'whole' }];
   return [
@@ -56,7 +56,7 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
     else showStrip('An error occurred, please try again.');
   });
 
-  const _submitOtp = () => {
+  const submit = () => {
     if (otp === '') showStrip('Please enter the OTP');
     else verify(otp);
   };
@@ -80,7 +80,7 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
       <p className="change-device-notice">
         We found that you are trying to use our app from a different device, or there has been
         unauthorized access to your account. So we have sent an OTP to{' '}
-        {_maskEmail(email).map((piece, index) => (
+        {maskedEmail(email).map((piece, index) => (
           <span key={index} className={`change-device-${piece.look}`}>
             {piece.text}
           </span>
@@ -95,7 +95,7 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
         value={otp}
         onIonInput={(event) => setOtp(event.detail.value ?? '')}
       />
-      <BusyButton expand="block" busy={verifying} onClick={_submitOtp}>
+      <BusyButton expand="block" busy={verifying} onClick={submit}>
         Submit
       </BusyButton>
       <BusyButton

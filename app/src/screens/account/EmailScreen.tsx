@@ -4,12 +4,7 @@
  */
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import {
-  checkEmailExists,
-  requestCode,
-  serverDeclined,
-  serverUnreachable,
-} from '../../api/account';
+import { checkEmailExists, serverDeclined, serverUnreachable } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -20,8 +15,8 @@ import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
 import { useSupportChat } from '../../ui/supportChat';
-import { EnterOTP } from './EnterOTP';
 import { PasswordScreen } from './PasswordScreen';
+import { useCodeRequest } from './useCodeRequest';
 import './EmailScreen.css';
 
 const chatMessage = 'Hello, I have complaint/suggestion/advice regarding your service:  \n\n';
@@ -34,12 +29,7 @@ export function EmailScreen() {
 
   useOnCreate(() => postAnalytics(http, [['EmailScreen', '1']]));
 
-  const _sendEmailToPHP = async (email: string) => {
-    const sent = await requestCode(http, email);
-    if (!navigation.isShown()) return;
-    if (sent.kind === 'ok') navigation.push(<EnterOTP email={sent.value} />);
-    else showStrip(sent.kind === 'failed' ? sent.message : serverUnreachable, 'failure');
-  };
+  const requestCodeFor = useCodeRequest();
 
   // Sent exactly as typed, also when empty: the backend judges the address.
   const [next, busy] = useSingleFlight(async (email: string) => {
@@ -49,11 +39,11 @@ export function EmailScreen() {
     if (exists.kind === 'noConnection') showStrip(serverUnreachable, 'failure');
     else if (exists.kind === 'failed') showStrip(serverDeclined, 'failure');
     else if (exists.value) navigation.push(<PasswordScreen email={email} />);
-    else await _sendEmailToPHP(email);
+    else await requestCodeFor(email);
   });
 
   const openSupportChat = useSupportChat();
-  const [_openWhatsAppChat] = useSingleFlight(() => openSupportChat(chatMessage));
+  const [openChat] = useSingleFlight(() => openSupportChat(chatMessage));
 
   return (
     <FormPage title="Sign In / Sign Up" className="email-screen">
@@ -75,7 +65,7 @@ export function EmailScreen() {
         If you encounter any difficulties with login/signup, please contact us:
       </p>
       <p className="email-screen-support">{`email: ${config.supportEmail}`}</p>
-      <IonButton expand="block" onClick={() => _openWhatsAppChat()}>
+      <IonButton expand="block" onClick={() => openChat()}>
         {`WhatsApp Chat (${config.supportPhoneLabel})`}
       </IonButton>
       <IonButton expand="block" onClick={() => navigation.resetToHome()}>

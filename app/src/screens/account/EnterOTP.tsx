@@ -4,7 +4,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { serverUnreachable, verifyOTP } from '../../api/account';
+import { verifyOTP } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
@@ -14,6 +14,7 @@ import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
 import { ForgotPassword } from './ForgotPassword';
+import { failureText } from './useAccountStep';
 import { UserRegistration } from './UserRegistration';
 import './EnterOTP.css';
 
@@ -38,7 +39,7 @@ export function EnterOTP({ email }: { email: string }) {
         ),
       );
     } else {
-      showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
+      showStrip(failureText(outcome), 'failure');
     }
   });
 

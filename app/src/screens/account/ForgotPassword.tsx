@@ -4,46 +4,36 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { resetPassword, serverUnreachable } from '../../api/account';
+import { resetPassword } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
-import { storeSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
-import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
-import { useSingleFlight } from '../../ui/singleFlight';
+import { useAccountStep } from './useAccountStep';
 import './ForgotPassword.css';
 
 export function ForgotPassword({ email }: { email: string }) {
-  const platform = usePlatform();
-  const { http } = platform;
-  const navigation = useNavigation();
+  const { http } = usePlatform();
   const showStrip = useMessageStrip();
   const [password, setPassword] = useState('');
   const [repetition, setRepetition] = useState('');
 
   useOnCreate(() => postAnalytics(http, [['ForgotPasswordScreen', email]]));
 
-  const [send, busy] = useSingleFlight(async (newPassword: string) => {
-    const outcome = await resetPassword(http, email, newPassword);
-    if (outcome.kind === 'ok') {
-      // stored even when the user has left meanwhile: the new password is set
-      await storeSignInRecord(await platform.openSettings(), [
-        ['userID', outcome.value.userID],
-        ['email', email],
-        ['fullName', outcome.value.fullName],
-      ]);
-      if (navigation.isShown()) navigation.replaceWithHome();
-      return;
-    }
-    if (!navigation.isShown()) return;
-    showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
-  });
+  const [send, busy] = useAccountStep(
+    (newPassword: string) => resetPassword(http, email, newPassword),
+    ({ userID, fullName }) => [
+      ['userID', userID],
+      ['email', email],
+      ['fullName', fullName],
+    ],
+    'replaceWithHome',
+  );
 
   // no rule on length or content: any password typed the same twice is sent
-  const _resetPassword = () => {
+  const submit = () => {
     if (password === '' || repetition === '') showStrip('Please fill in all fields', 'failure');
     else if (password !== repetition) showStrip('Passwords do not match', 'failure');
     else send(password);
@@ -73,12 +63,7 @@ export function ForgotPassword({ email }: { email: string }) {
         value={repetition}
         onIonInput={typed(setRepetition)}
       />
-      <BusyButton
-        className="forgot-password-submit"
-        expand="block"
-        busy={busy}
-        onClick={_resetPassword}
-      >
+      <BusyButton className="forgot-password-submit" expand="block" busy={busy} onClick={submit}>
         Reset Password
       </BusyButton>
     </FormPage>

@@ -4,17 +4,15 @@
  */
 import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { registerUser, serverUnreachable } from '../../api/account';
+import { registerUser } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
-import { storeSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
 import { readSetting, writeSetting } from '../../platform/settings/settingsKeys';
 import { BusyButton } from '../../ui/BusyButton';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
-import { useNavigation } from '../../ui/navigation';
 import { useOnCreate } from '../../ui/screenLifetime';
-import { useSingleFlight } from '../../ui/singleFlight';
+import { useAccountStep } from './useAccountStep';
 import './UserRegistration.css';
 
 const minimumPasswordLength = 6;
@@ -42,7 +40,6 @@ function validateInputs(form: Form): string | undefined {
 export function UserRegistration({ email }: { email: string }) {
   const platform = usePlatform();
   const { http } = platform;
-  const navigation = useNavigation();
   const showStrip = useMessageStrip();
   const [form, setForm] = useState<Form>({
     fullName: '',
@@ -53,7 +50,7 @@ export function UserRegistration({ email }: { email: string }) {
   // Read or created once; the request waits for it, so it never goes out without one.
   const deviceIdentifier = useRef<Promise<string> | null>(null);
 
-  const _generateAndStoreUUID = async () => {
+  const readOrCreateUUID = async () => {
     const store = await platform.openSettings();
     const stored = readSetting(store, 'uuid');
     if (stored !== undefined) return stored;
@@ -62,7 +59,7 @@ export function UserRegistration({ email }: { email: string }) {
     return created;
   };
   const uuid = () =>
-    (deviceIdentifier.current ??= _generateAndStoreUUID().catch((error: unknown) => {
+    (deviceIdentifier.current ??= readOrCreateUUID().catch((error: unknown) => {
       // the settings store may open at the next try
       deviceIdentifier.current = null;
       throw error;
@@ -74,29 +71,23 @@ export function UserRegistration({ email }: { email: string }) {
     uuid().catch(() => {});
   });
 
-  const [send, busy] = useSingleFlight(async (typed: Form) => {
-    const outcome = await registerUser(http, {
-      email,
-      fullName: typed.fullName,
-      password: typed.password,
-      mobileNumber: typed.mobileNumber,
-      uuid: await uuid(),
-    });
-    if (outcome.kind === 'ok') {
-      // stored even when the user has left meanwhile: the account exists now
-      await storeSignInRecord(await platform.openSettings(), [
-        ['userID', outcome.value.userID],
-        ['fullName', typed.fullName],
-        ['email', email],
-      ]);
-      if (navigation.isShown()) navigation.resetToHome();
-      return;
-    }
-    if (!navigation.isShown()) return;
-    showStrip(outcome.kind === 'failed' ? outcome.message : serverUnreachable, 'failure');
-  });
+  const [send, busy] = useAccountStep(
+    async (typed: Form) =>
+      registerUser(http, {
+        email,
+        fullName: typed.fullName,
+        password: typed.password,
+        mobileNumber: typed.mobileNumber,
+        uuid: await uuid(),
+      }),
+    ({ userID }, typed) => [
+      ['userID', userID],
+      ['fullName', typed.fullName],
+      ['email', email],
+    ],
+  );
 
-  const _submitForm = () => {
+  const submit = () => {
     const problem = validateInputs(form);
     if (problem !== undefined) showStrip(problem, 'failure');
     else send(form);
@@ -150,7 +141,7 @@ export function UserRegistration({ email }: { email: string }) {
         expand="block"
         busy={busy}
         disabled={!isLongEnough}
-        onClick={_submitForm}
+        onClick={submit}
       >
         Submit
       </BusyButton>
