@@ -93,7 +93,7 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
   await page.getByLabel('Sending the suggestion').waitFor();
   const looks = await onTop(page).evaluate((content) => ({
     spinner: getComputedStyle(content.querySelector('.book-suggestion-submit ion-spinner')!).color,
-    layer: getComputedStyle(content.querySelector('.book-suggestion-busy')!).backgroundColor,
+    layer: getComputedStyle(content.querySelector('.covering-layer')!).backgroundColor,
   }));
   expect(looks).toEqual({ spinner: 'rgb(255, 255, 255)', layer: 'rgba(0, 0, 0, 0.5)' });
   letThrough();

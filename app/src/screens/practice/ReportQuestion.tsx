@@ -1,19 +1,11 @@
 /** The form that reports a faulty question, opened from an answer page. */
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { postQuestionReport } from '../../api/questions';
 import { FormattedText } from '../../markup/FormattedText';
 import { MenuFormattedText } from '../../markup/MenuFormattedText';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useCoveringLayer } from '../../ui/coveringLayer';
+import { useCoveringLayer } from '../../ui/CoveringLayer';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -89,7 +81,7 @@ export function ReportQuestion({
     setInputs((current) => ({ ...current, [key]: value }));
   };
 
-  const { layer: busyLayer, covered } = useCoveringLayer(submitting);
+  const { layer: busyLayer, covered } = useCoveringLayer(submitting, 'Sending the report');
 
   const submit = async () => {
     if (sending.current) return;
@@ -196,11 +188,7 @@ export function ReportQuestion({
             Submit
           </IonButton>
         </div>
-        {submitting && (
-          <div slot="fixed" className="report-busy" ref={busyLayer} tabIndex={-1}>
-            <IonSpinner name="crescent" color="light" aria-label="Sending the report" />
-          </div>
-        )}
+        {busyLayer}
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 /** A form that proposes a textbook for the catalogue, with photos of its covers if wanted. */
-import { IonContent, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { serverUnreachable } from '../../api/account';
@@ -8,7 +8,7 @@ import { postBookSuggestion } from '../../api/support';
 import type { PickedPhoto } from '../../platform/photos/photos';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
-import { useCoveringLayer } from '../../ui/coveringLayer';
+import { useCoveringLayer } from '../../ui/CoveringLayer';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -108,7 +108,7 @@ export function BookSuggestion() {
     if (!missing) send();
   };
 
-  const { layer: busyLayer, covered } = useCoveringLayer(submitting);
+  const { layer: busyLayer, covered } = useCoveringLayer(submitting, 'Sending the suggestion');
 
   const typed = (detail: Detail) => (event: CustomEvent<{ value?: string | null }>) => {
     const value = event.detail.value ?? '';
@@ -176,11 +176,7 @@ export function BookSuggestion() {
             Submit
           </BusyButton>
         </div>
-        {submitting && (
-          <div slot="fixed" className="book-suggestion-busy" ref={busyLayer} tabIndex={-1}>
-            <IonSpinner name="crescent" color="light" aria-label="Sending the suggestion" />
-          </div>
-        )}
+        {busyLayer}
       </IonContent>
     </IonPage>
   );
