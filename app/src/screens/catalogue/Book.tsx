@@ -14,7 +14,7 @@ export function Book({ subjectID, subjectName }: { subjectID: string; subjectNam
   const { http } = usePlatform();
   const navigation = useNavigation();
   const redraw = useRedraw();
-  const futureBookData = useListForUser(
+  const books = useListForUser(
     (userID) => getBooks(http, subjectID, userID),
     ['SubjectID', subjectID],
   );
@@ -25,7 +25,7 @@ export function Book({ subjectID, subjectName }: { subjectID: string; subjectNam
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
         <CardList
-          state={futureBookData}
+          state={books}
           card={(book) => (
             <BookCard
               book={book}

@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
-import { postOpenedAnalytics } from '../../api/analytics';
 import type { ChapterRecord } from '../../api/catalogue';
-import { getBookParagraphs, getChapters } from '../../api/catalogue';
+import { getChapters, getParagraphs } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
 import { CardList, ContentsCard, MenuTitle, TickRow } from '../../ui/catalogueCards';
 import { useNavigation } from '../../ui/navigation';
@@ -10,23 +9,22 @@ import { useOrderedSelection } from '../../ui/orderedSelection';
 import { PracticeButton } from '../../ui/PracticeButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
+import { useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
+import { useOpenedAnalytics } from '../../ui/useOpenedAnalytics';
 import { useParagraphCard } from '../practice/paragraphPractice';
 import { ChapterwiseQuestion } from '../practice/practiceScreens';
 import { Topic00 } from './Topic';
 
 /** One book: its book-level paragraphs, then its chapters, which can be ticked and practised. */
 export function Chapter({ bookID, bookName }: { bookID: number; bookName: string }) {
-  const { http, openSettings } = usePlatform();
+  const { http } = usePlatform();
   const navigation = useNavigation();
   const redraw = useRedraw();
-  const futureChapterData = useList(() => getChapters(http, bookID));
-  const futureBookParagraphData = useList(() => getBookParagraphs(http, bookID));
+  const chapters = useList(() => getChapters(http, bookID));
+  const paragraphs = useList(() => getParagraphs(http, 'book', bookID));
   const selectedChapterIDs = useOrderedSelection();
-  useOnCreate((isOpen) => {
-    postOpenedAnalytics(openSettings, http, isOpen, ['BookID', String(bookID)]);
-  });
+  useOpenedAnalytics(['BookID', String(bookID)]);
 
   // the same across ticks, so that a tick redraws no card (see CardList)
   const ticks = selectedChapterIDs.store;
@@ -65,8 +63,8 @@ export function Chapter({ bookID, bookName }: { bookID: number; bookName: string
       <ScreenHeader title={<MenuTitle text={bookName} />} />
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
-        <CardList state={futureBookParagraphData} card={paragraphCard} />
-        <CardList state={futureChapterData} card={chapterCard} />
+        <CardList state={paragraphs} card={paragraphCard} />
+        <CardList state={chapters} card={chapterCard} />
         <PracticeButton
           enabled={selectedChapterIDs.ids.length > 0}
           note="(Multiple Chapters)"

@@ -20,7 +20,7 @@ export function Subject({
   const { http } = usePlatform();
   const navigation = useNavigation();
   const redraw = useRedraw();
-  const futureSubjectData = useListForUser(
+  const subjects = useListForUser(
     (userID) => getSubjects(http, categoryID, userID),
     ['CategoryID', categoryID],
   );
@@ -31,7 +31,7 @@ export function Subject({
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
         <CardList
-          state={futureSubjectData}
+          state={subjects}
           card={(subject) => (
             <SubjectCard
               subject={subject}

@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { postOpenedAnalytics } from '../../api/analytics';
-import { getTopic00000Paragraphs } from '../../api/catalogue';
+import { getParagraphs } from '../../api/catalogue';
 import { usePlatform } from '../../platform/PlatformContext';
 import { CardList, MenuTitle } from '../../ui/catalogueCards';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useOnCreate, useRedraw } from '../../ui/screenLifetime';
+import { useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
+import { useOpenedAnalytics } from '../../ui/useOpenedAnalytics';
 import { useParagraphCard } from '../practice/paragraphPractice';
 
 /** The paragraphs of a level-4 topic, the deepest list of the catalogue. */
@@ -19,20 +19,18 @@ export function Topic000000Paragraph({
   topic00000Number: string;
   topic00000Name: string;
 }) {
-  const { http, openSettings } = usePlatform();
+  const { http } = usePlatform();
   const paragraphCard = useParagraphCard();
   const redraw = useRedraw();
-  const futureTopic00000ParagraphData = useList(() => getTopic00000Paragraphs(http, topic00000ID));
-  useOnCreate((isOpen) => {
-    postOpenedAnalytics(openSettings, http, isOpen, ['Topic_0_0_0_0_0_ID', String(topic00000ID)]);
-  });
+  const paragraphs = useList(() => getParagraphs(http, 4, topic00000ID));
+  useOpenedAnalytics(['Topic_0_0_0_0_0_ID', String(topic00000ID)]);
 
   return (
     <IonPage>
       <ScreenHeader title={<MenuTitle text={`${topic00000Number} ${topic00000Name}`} />} />
       <IonContent>
         <PullToRefresh onRefreshed={redraw} />
-        <CardList state={futureTopic00000ParagraphData} card={paragraphCard} />
+        <CardList state={paragraphs} card={paragraphCard} />
       </IonContent>
     </IonPage>
   );
