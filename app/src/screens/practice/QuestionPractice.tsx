@@ -19,13 +19,7 @@ import { useNavigation } from '../../ui/navigation';
 import { Pager } from '../../ui/Pager';
 import type { PageActions } from './PracticePages';
 import { pageOf } from './PracticePages';
-import type { PracticeSelection } from './practiceVariants';
-import {
-  keyTopicLevelOf,
-  practiceAnalytics,
-  readsUserID,
-  requestQuestions,
-} from './practiceVariants';
+import type { Practice } from './practiceVariants';
 import { RunningTotal, secondsCount } from './QuestionTimer';
 import { ReportQuestion } from './ReportQuestion';
 import { useDisplaySettings } from './useDisplaySettings';
@@ -35,7 +29,7 @@ import { useCancellableEffect } from '../../hooks/useCancellableEffect';
 type Questions =
   { state: 'loading' } | { state: 'failed' } | { state: 'ready'; list: QuestionList };
 
-export default function QuestionPractice({ selection }: { selection: PracticeSelection }) {
+export default function QuestionPractice({ practice }: { practice: Practice }) {
   const { http, openSettings } = usePlatform();
   const navigation = useNavigation();
   const openPicture = useOpenPicture();
@@ -63,16 +57,16 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
     void settings.then((store) => {
       if (!isOpen()) return;
       displayChanges.load(store);
-      const userID = readsUserID(selection) ? storedUserID(store) : '';
-      void requestQuestions(http, selection, userID).then((answer) => {
+      const userID = practice.readsUserID ? storedUserID(store) : '';
+      void practice.request(http, userID).then((answer) => {
         if (isOpen())
           setQuestions(answer.ok ? { state: 'ready', list: answer.value } : { state: 'failed' });
       });
-      const record = practiceAnalytics(selection, userID);
+      const record = practice.analytics?.(userID);
       if (record) postAnalytics(http, record);
     });
     return () => clearInterval(timer);
-    // once per screen: the selection is fixed for the screen's life
+    // once per screen: the practice is fixed for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -112,7 +106,7 @@ export default function QuestionPractice({ selection }: { selection: PracticeSel
     }
   }, []);
 
-  const topicLevel = keyTopicLevelOf(selection);
+  const topicLevel = practice.keyTopicLevel;
   const list = questions.state === 'ready' ? questions.list : undefined;
   const renderPage = (index: number, visit: number | null) =>
     list &&

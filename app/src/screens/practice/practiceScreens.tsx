@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import type { PracticeSelection } from './practiceVariants';
-import { practiceTitle } from './practiceVariants';
+import { practiceOf } from './practiceVariants';
 import './QuestionPractice.css';
 
 // a failed load reaches the screen's error boundary, whose Try Again loads it again
@@ -21,13 +21,13 @@ const questionPractice = lazyScreen(
   </div>,
 );
 
-function PracticeScreen({ selection: opened }: { selection: PracticeSelection }) {
+function PracticeScreen({ selection }: { selection: PracticeSelection }) {
   // the arguments are fixed for the life of the screen
-  const [selection] = useState(opened);
+  const [practice] = useState(() => practiceOf(selection));
   return (
     <IonPage className="question-practice">
-      <ScreenHeader title={practiceTitle(selection)} />
-      <questionPractice.Screen selection={selection} />
+      <ScreenHeader title={practice.title} />
+      <questionPractice.Screen practice={practice} />
     </IonPage>
   );
 }

@@ -1,16 +1,11 @@
 /**
- * The five practice screens differ only in what this table holds: their title, their
- * question request, the topic level that keys the topic lines, and the analytics record.
+ * The five practice screens differ only in what a practice holds: its title, its question
+ * request, the topic level that keys the topic lines, and the analytics record. The screen's
+ * selection is resolved into one once, when it opens.
  */
 import type { ReactNode } from 'react';
-import type { QuestionList } from '../../api/questions';
-import {
-  getBookwiseQuestion,
-  getChapterwiseQuestion,
-  getParagraphwiseQuestion,
-  getTopicwise000Question,
-  getTopicwise00Question,
-} from '../../api/questions';
+import type { QuestionList, QuestionScope } from '../../api/questions';
+import { getParagraphwiseQuestion, getQuestions } from '../../api/questions';
 import type { Result } from '../../api/request';
 import { MenuFormattedText } from '../../markup/MenuFormattedText';
 import type { FormFields, Http } from '../../platform/http/http';
@@ -33,88 +28,63 @@ export interface IdSelection {
 export type PracticeSelection = IdSelection | ParagraphSelection;
 export type VariantName = PracticeSelection['variant'];
 
-type SelectionOf<K extends VariantName> = Extract<PracticeSelection, { variant: K }>;
-
-interface Variant<K extends VariantName> {
-  title: (selection: SelectionOf<K>) => ReactNode;
-  request: (http: Http, selection: SelectionOf<K>, userID: string) => Promise<Result<QuestionList>>;
+/** One practice screen's variant, resolved from its selection. */
+export interface Practice {
+  title: ReactNode;
+  /** The question request, given the stored user id when `readsUserID` (else the empty text). */
+  request: (http: Http, userID: string) => Promise<Result<QuestionList>>;
   /** The topic level whose number and name decide whether topic lines are shown. */
   keyTopicLevel: 1 | 2;
   /** Whether the screen reads the stored user id (it is sent with the request). */
   readsUserID: boolean;
   /** The analytics record, posted after the question request. */
-  analytics?: (selection: SelectionOf<K>, userID: string) => FormFields;
+  analytics?: (userID: string) => FormFields;
 }
 
-const variants: { [K in VariantName]: Variant<K> } = {
-  BookwiseQuestion: {
-    title: () => 'Multiple Book Questions',
-    request: (http, { ids }) => getBookwiseQuestion(http, ids),
-    keyTopicLevel: 1,
-    readsUserID: false,
-  },
-  ChapterwiseQuestion: {
-    title: () => 'Multiple Chapter Questions',
-    request: (http, { ids }) => getChapterwiseQuestion(http, ids),
-    keyTopicLevel: 1,
-    readsUserID: false,
-  },
-  Topicwise00Question: {
-    title: () => 'Multiple Topic Questions',
-    request: (http, { ids }) => getTopicwise00Question(http, ids),
-    keyTopicLevel: 1,
-    readsUserID: false,
-  },
+const selectionVariants: {
+  readonly [V in IdSelection['variant']]: {
+    title: string;
+    scope: QuestionScope;
+    keyTopicLevel: 1 | 2;
+  };
+} = {
+  BookwiseQuestion: { title: 'Multiple Book Questions', scope: 'books', keyTopicLevel: 1 },
+  ChapterwiseQuestion: { title: 'Multiple Chapter Questions', scope: 'chapters', keyTopicLevel: 1 },
+  Topicwise00Question: { title: 'Multiple Topic Questions', scope: 'topics00', keyTopicLevel: 1 },
   Topicwise000Question: {
-    title: () => 'Multiple Sub-Topic Questions',
-    request: (http, { ids }) => getTopicwise000Question(http, ids),
+    title: 'Multiple Sub-Topic Questions',
+    scope: 'topics000',
     keyTopicLevel: 2,
-    readsUserID: false,
-  },
-  ParagraphwiseQuestion: {
-    title: ({ pageNumber, paragraphName }) => (
-      <MenuFormattedText
-        text={`(Page: ${pageNumber}) ${paragraphName}`}
-        size={15}
-        color="#FFFFFF"
-        weight="bold"
-      />
-    ),
-    request: (http, { paragraphID }, userID) => getParagraphwiseQuestion(http, paragraphID, userID),
-    keyTopicLevel: 1,
-    readsUserID: true,
-    analytics: ({ paragraphID }, userID) => [
-      ['UserID', userID],
-      ['ParagraphID', String(paragraphID)],
-    ],
   },
 };
 
-// TypeScript cannot follow that a selection and its own table entry belong together.
-const variantOf = (selection: PracticeSelection) =>
-  variants[selection.variant] as unknown as Variant<VariantName> & {
-    title: (selection: PracticeSelection) => ReactNode;
-    request: (
-      http: Http,
-      selection: PracticeSelection,
-      userID: string,
-    ) => Promise<Result<QuestionList>>;
-    analytics?: (selection: PracticeSelection, userID: string) => FormFields;
+export function practiceOf(selection: PracticeSelection): Practice {
+  if (selection.variant === 'ParagraphwiseQuestion') {
+    const { paragraphID, pageNumber, paragraphName } = selection;
+    return {
+      title: (
+        <MenuFormattedText
+          text={`(Page: ${pageNumber}) ${paragraphName}`}
+          size={15}
+          color="#FFFFFF"
+          weight="bold"
+        />
+      ),
+      request: (http, userID) => getParagraphwiseQuestion(http, paragraphID, userID),
+      keyTopicLevel: 1,
+      readsUserID: true,
+      analytics: (userID) => [
+        ['UserID', userID],
+        ['ParagraphID', String(paragraphID)],
+      ],
+    };
+  }
+  const { title, scope, keyTopicLevel } = selectionVariants[selection.variant];
+  const { ids } = selection;
+  return {
+    title,
+    request: (http) => getQuestions(http, scope, ids),
+    keyTopicLevel,
+    readsUserID: false,
   };
-
-export const practiceTitle = (selection: PracticeSelection) =>
-  variantOf(selection).title(selection);
-
-export function requestQuestions(http: Http, selection: PracticeSelection, userID: string) {
-  return variantOf(selection).request(http, selection, userID);
 }
-
-export function practiceAnalytics(
-  selection: PracticeSelection,
-  userID: string,
-): FormFields | undefined {
-  return variantOf(selection).analytics?.(selection, userID);
-}
-
-export const readsUserID = (selection: PracticeSelection) => variantOf(selection).readsUserID;
-export const keyTopicLevelOf = (selection: PracticeSelection) => variantOf(selection).keyTopicLevel;
