@@ -114,8 +114,6 @@ const SourceLine = ({ text }: { text: string }) => (
   </div>
 );
 
-const noCount = () => {};
-
 /**
  * A plain button drawn like the toolkit's: a practice page holds up to eight, and the toolkit's
  * own buttons (two custom elements with shadow roots each) made drawing a page during a swipe
@@ -187,7 +185,7 @@ const QuestionPage = memo(function QuestionPage({
       {visit === null ? (
         display.visibleTimer && <QuestionClockText seconds={0} />
       ) : (
-        <QuestionTimer key={visit} isCounting={display.visibleTimer} onComplete={noCount} />
+        <QuestionTimer key={visit} isCounting={display.visibleTimer} />
       )}
       <Card
         text={record.Question}
@@ -259,7 +257,7 @@ const AnswerPage = memo(function AnswerPage({
   return (
     <PageColumn>
       <div className="practice-band">{`${k} of ${total} Answers`}</div>
-      <QuestionTimer isCounting={false} onComplete={noCount} />
+      <QuestionTimer isCounting={false} />
       <div className="practice-took">{`You Took: ${timeTaken} Seconds`}</div>
       <Card
         text={record.Answer}

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { QuestionTimer, RunningTotal, _formatTime, secondsCount } from './QuestionTimer';
+import { QuestionTimer, RunningTotal, formatTime, secondsCount } from './QuestionTimer';
 
 it.each([
   [0, '0:00:00'],
@@ -7,8 +7,8 @@ it.each([
   [3725, '1:02:05'],
   [25 * 3600, '25:00:00'],
   [100 * 3600 + 61, '100:01:01'],
-])('_formatTime(%i) is %s', (seconds, text) => {
-  expect(_formatTime(seconds)).toBe(text);
+])('formatTime(%i) is %s', (seconds, text) => {
+  expect(formatTime(seconds)).toBe(text);
 });
 
 it('the total time reads "Total Time: " and the clock', () => {
@@ -45,38 +45,35 @@ describe('QuestionTimer', () => {
     });
 
   it('counts the seconds since it was created', () => {
-    render(<QuestionTimer isCounting onComplete={() => {}} />);
+    render(<QuestionTimer isCounting />);
     expect(screen.getByText('0 Seconds')).toBeInTheDocument();
     elapse(3);
     expect(screen.getByText('3 Seconds')).toBeInTheDocument();
   });
 
   it('hidden, it takes no space but goes on counting', () => {
-    const view = render(<QuestionTimer isCounting onComplete={() => {}} />);
+    const view = render(<QuestionTimer isCounting />);
     elapse(2);
-    view.rerender(<QuestionTimer isCounting={false} onComplete={() => {}} />);
+    view.rerender(<QuestionTimer isCounting={false} />);
     expect(view.container).toBeEmptyDOMElement();
     elapse(2);
-    view.rerender(<QuestionTimer isCounting onComplete={() => {}} />);
+    view.rerender(<QuestionTimer isCounting />);
     expect(screen.getByText('4 Seconds')).toBeInTheDocument();
   });
 
   it('created while hidden it never counts, even once shown', () => {
-    const view = render(<QuestionTimer isCounting={false} onComplete={() => {}} />);
+    const view = render(<QuestionTimer isCounting={false} />);
     elapse(2);
-    view.rerender(<QuestionTimer isCounting onComplete={() => {}} />);
+    view.rerender(<QuestionTimer isCounting />);
     elapse(3);
     expect(screen.getByText('0 Seconds')).toBeInTheDocument();
   });
 
-  it('discarded, it stops and hands over its count', () => {
-    const counts: number[] = [];
-    const view = render(
-      <QuestionTimer isCounting onComplete={(seconds) => counts.push(seconds)} />,
-    );
+  it('discarded, it stops', () => {
+    const view = render(<QuestionTimer isCounting />);
     elapse(5);
+    expect(vi.getTimerCount()).toBe(1);
     view.unmount();
-    expect(counts).toEqual([5]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Hours without leading zeros (they may pass 99), then two-digit minutes and seconds. */
-export function _formatTime(totalSeconds: number): string {
+export function formatTime(totalSeconds: number): string {
   const hours = Math.floor(totalSeconds / 3600);
   const minutes = Math.floor(totalSeconds / 60) % 60;
   const seconds = totalSeconds % 60;
@@ -21,31 +21,17 @@ export function QuestionClockText({ seconds }: { seconds: number }) {
 export interface QuestionTimerProps {
   /** Counts only if true when the element is created; shown while the current value is true. */
   isCounting: boolean;
-  /** Receives the final count when the element is discarded. */
-  onComplete: (seconds: number) => void;
 }
 
-export function QuestionTimer({ isCounting, onComplete }: QuestionTimerProps) {
+export function QuestionTimer({ isCounting }: QuestionTimerProps) {
   // the decision to count is taken once; later values only show or hide the count
   const [counting] = useState(isCounting);
   const [seconds, setSeconds] = useState(0);
-  const count = useRef(0);
-  const complete = useRef(onComplete);
-  useEffect(() => {
-    complete.current = onComplete;
-  }, [onComplete]);
 
   useEffect(() => {
-    const timer = counting
-      ? setInterval(() => {
-          count.current += 1;
-          setSeconds(count.current);
-        }, 1000)
-      : undefined;
-    return () => {
-      clearInterval(timer);
-      complete.current(count.current);
-    };
+    if (!counting) return;
+    const timer = setInterval(() => setSeconds((count) => count + 1), 1000);
+    return () => clearInterval(timer);
   }, [counting]);
 
   return isCounting ? <QuestionClockText seconds={seconds} /> : null;
@@ -74,7 +60,7 @@ export function secondsCount(): SecondsCount {
   };
 }
 
-const totalText = (totalSeconds: number) => `Total Time: ${_formatTime(totalSeconds)}`;
+const totalText = (totalSeconds: number) => `Total Time: ${formatTime(totalSeconds)}`;
 
 /**
  * The total time as it counts: a tick writes the new text straight into its element, the only

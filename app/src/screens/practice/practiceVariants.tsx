@@ -26,7 +26,6 @@ export interface IdSelection {
 
 /** What a practice screen was opened with. */
 export type PracticeSelection = IdSelection | ParagraphSelection;
-export type VariantName = PracticeSelection['variant'];
 
 /** One practice screen's variant, resolved from its selection. */
 export interface Practice {
