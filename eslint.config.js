@@ -128,6 +128,23 @@ export default tseslint.config(
       ],
     },
   },
+  // The benchmarks reach the stand-in as the browser tests do, through its testing entry.
+  {
+    files: ['bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**', '**/server/scripts/**'],
+              message: 'Reach the stand-in through server/testing/backend.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The console shares the app's text components, never its screens or its request layer.
   {
     files: ['console/src/**/*.{ts,tsx}'],

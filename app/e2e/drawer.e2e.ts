@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { drawerMenuPath } from '../src/api/account';
 import { fakeAndroid, nativeCalls } from './fakeAndroid';
-import { back, eventually, fillIn, idle, shows, tapButton } from './faultMatrix';
+import { back, eventually, fillIn, idle, shows, tapButton } from './screen';
 import { swipe } from './gestures';
 import { createUser, newPhone, seedSettings } from './harness';
 import { mailedCode, phoneSuite } from './suite';

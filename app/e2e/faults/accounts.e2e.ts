@@ -6,8 +6,9 @@
  * mails; as each works once, a cell whose good answer would use one up gets a new one first.
  */
 import type { Page } from 'playwright-core';
-import type { Stop } from './faultMatrix';
-import { faultMatrix, fillIn, goTo, shows, tapButton, title } from './faultMatrix';
+import type { Stop } from '../screen';
+import { faultMatrix } from './faultMatrix';
+import { fillIn, goTo, shows, tapButton, title } from '../screen';
 import {
   addressEntered,
   asGuest,
@@ -19,8 +20,8 @@ import {
   serverUnreachable,
   storesSignInAfterAll,
 } from './faultScreens';
-import { createUser } from './harness';
-import { phoneSuite } from './suite';
+import { createUser } from '../harness';
+import { phoneSuite } from '../suite';
 
 // codes and sign-ins far more often than a person would ask for them
 const suite = phoneSuite(undefined, { looseLimits: true });

@@ -5,11 +5,12 @@
  */
 import type { Page } from 'playwright-core';
 import type { Outcome, Row, WrongShape } from './faultMatrix';
-import { eventually, faultMatrix, idle, onTop, shows } from './faultMatrix';
+import { faultMatrix } from './faultMatrix';
+import { eventually, idle, onTop, shows } from '../screen';
 import type { Suite } from './faultScreens';
 import { guestPhone, studentPhone, listOutcomes } from './faultScreens';
-import { pullDown } from './gestures';
-import { phoneSuite } from './suite';
+import { pullDown } from '../gestures';
+import { phoneSuite } from '../suite';
 
 const suite: Suite = phoneSuite();
 

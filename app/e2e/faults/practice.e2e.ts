@@ -3,12 +3,22 @@
  * leaves an empty body, without a message.
  */
 import type { Page } from 'playwright-core';
-import type { Outcome, Phone, Row, Stop } from './faultMatrix';
-import { back, eventually, faultMatrix, goTo, idle, shows, tapText, tickOnce } from './faultMatrix';
+import type { Outcome, Phone, Row } from './faultMatrix';
+import type { Stop } from '../screen';
+import { faultMatrix } from './faultMatrix';
 import {
-  appPath,
+  back,
   counter,
   currentPage,
+  eventually,
+  goTo,
+  idle,
+  shows,
+  tapText,
+  tickOnce,
+} from '../screen';
+import {
+  appPath,
   describingMotion,
   guestPhone,
   home,
@@ -19,7 +29,7 @@ import {
   listOutcomes,
   wayTo,
 } from './faultScreens';
-import { phoneSuite } from './suite';
+import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 

@@ -6,8 +6,9 @@
  * stays typed and the button is free again.
  */
 import type { Page } from 'playwright-core';
-import type { Stop } from './faultMatrix';
-import { faultMatrix, goTo } from './faultMatrix';
+import type { Stop } from '../screen';
+import { faultMatrix } from './faultMatrix';
+import { goTo } from '../screen';
 import type { FormScreen } from './faultScreens';
 import {
   addressEntered,
@@ -20,8 +21,8 @@ import {
   serverUnreachable,
   storesSignInAfterAll,
 } from './faultScreens';
-import { createUser } from './harness';
-import { phoneSuite } from './suite';
+import { createUser } from '../harness';
+import { phoneSuite } from '../suite';
 
 // signing in far more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });

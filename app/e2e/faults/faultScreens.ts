@@ -6,9 +6,10 @@
  * went wrong in a strip and keep what was typed.
  */
 import type { Browser, Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { bookID, createUser, latestCode, newPhone, seedSettings } from './harness';
-import type { Check, Outcome, Phone, Row, Stop, StripColour, Typed } from './faultMatrix';
+import type { Backend } from '../harness';
+import { bookID, createUser, latestCode, newPhone, seedSettings } from '../harness';
+import type { Check, Outcome, Phone, Row } from './faultMatrix';
+import type { Stop, StripColour, Typed } from '../screen';
 import {
   back,
   eventually,
@@ -22,8 +23,8 @@ import {
   stripSays,
   tapButton,
   tapStop,
-} from './faultMatrix';
-import { tapAtRest } from './gestures';
+} from '../screen';
+import { tapAtRest } from '../gestures';
 
 // ---------------------------------------------------------------------------------------------
 // Phones
@@ -263,11 +264,6 @@ export function analyticsRow(screen: ListScreen): Row<ListTexts> {
 
 // ---------------------------------------------------------------------------------------------
 // Practice
-
-/** The practice page in view. */
-export const currentPage = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
-/** Its counter band, "1 of 4 Questions". */
-export const counter = (page: Page) => currentPage(page).locator('.practice-band').innerText();
 
 export async function startRecalling(page: Page) {
   await tapAtRest(

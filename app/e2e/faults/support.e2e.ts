@@ -6,12 +6,13 @@
  * contact and sign-out screens changes nothing on them.
  */
 import type { Page } from 'playwright-core';
-import type { Outcome, Row, Stop } from './faultMatrix';
+import type { Outcome, Row } from './faultMatrix';
+import type { Stop } from '../screen';
+import { faultMatrix } from './faultMatrix';
 import {
   back,
   closeDrawer,
   eventually,
-  faultMatrix,
   fillIn,
   fromDrawer,
   goTo,
@@ -21,10 +22,10 @@ import {
   openDrawer,
   shows,
   stripSays,
-} from './faultMatrix';
+} from '../screen';
 import { guestPhone, home, studentPhone, listOutcomes } from './faultScreens';
-import { tapAtRest } from './gestures';
-import { phoneSuite } from './suite';
+import { tapAtRest } from '../gestures';
+import { phoneSuite } from '../suite';
 
 // suggestions are sent far more often than a person would: their request limit would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });

@@ -14,7 +14,7 @@ import {
   secondarySchool,
   wayTo,
 } from './faultScreens';
-import { phoneSuite } from './suite';
+import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 

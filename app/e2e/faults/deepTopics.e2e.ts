@@ -15,7 +15,7 @@ import {
   uniformMotion,
   wayTo,
 } from './faultScreens';
-import { phoneSuite } from './suite';
+import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 

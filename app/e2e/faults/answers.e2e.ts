@@ -5,11 +5,12 @@
  * status 200 is taken, its body unread.
  */
 import type { Page } from 'playwright-core';
-import type { Outcome, Row, Stop } from './faultMatrix';
+import type { Outcome, Row } from './faultMatrix';
+import type { Stop } from '../screen';
+import { faultMatrix } from './faultMatrix';
 import {
   back,
   eventually,
-  faultMatrix,
   field,
   fillIn,
   goTo,
@@ -21,10 +22,10 @@ import {
   tapStop,
   tapText,
   tickOnce,
-} from './faultMatrix';
-import {
   counter,
   currentPage,
+} from '../screen';
+import {
   guestPhone,
   home,
   motionAndEnergy,
@@ -32,8 +33,8 @@ import {
   studentPhone,
   wayTo,
 } from './faultScreens';
-import { tapAtRest } from './gestures';
-import { phoneSuite } from './suite';
+import { tapAtRest } from '../gestures';
+import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 

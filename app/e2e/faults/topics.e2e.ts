@@ -13,7 +13,7 @@ import {
   speedAndVelocity,
   wayTo,
 } from './faultScreens';
-import { phoneSuite } from './suite';
+import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 
