@@ -97,6 +97,7 @@ export interface Student {
   email: string;
   userID: string;
   uuid: string;
+  bookIDs: number[];
 }
 
 let students = 0;
@@ -123,7 +124,8 @@ export async function signInStudent(
 ): Promise<Student> {
   students += 1;
   const address = email ?? `student-${process.pid}-${students}@example.org`;
-  const uuid = `0b1e2c3d-0000-4000-8000-${String(students).padStart(12, '0')}`;
+  // apart from the identifiers tests write out by hand
+  const uuid = `0b1e2c3d-0000-4000-8000-${String(800_000 + students).padStart(12, '0')}`;
   const bookIDs = books.map((name) => bookID(backend.db, name));
   const userID = String(createUser(backend.db, { email: address, uuid, bookIDs, fullName }));
   await seedSettings(context, backend.url, {
@@ -134,7 +136,7 @@ export async function signInStudent(
     uuid,
     ...settings,
   });
-  return { email: address, userID, uuid };
+  return { email: address, userID, uuid, bookIDs };
 }
 
 /** A new phone with a signed-in student on it (see `signInStudent`), the app not yet opened. */

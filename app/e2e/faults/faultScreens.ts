@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../harness';
-import { bookID, createUser, latestCode, newPhone, seedSettings } from '../harness';
+import { latestCode, newPhone, seedSettings, signedInPhone } from '../harness';
 import type { Check, Outcome, Phone, Row } from './faultMatrix';
 import type { Stop, StripColour, Typed } from '../screen';
 import {
@@ -60,20 +60,12 @@ export async function studentPhone(
   books: readonly string[],
 ): Promise<Phone & { userID: string; email: string }> {
   studentCount += 1;
-  const email = `fault-student-${studentCount}@example.org`;
-  const uuid = `0b1e2c3d-0000-4000-8000-${String(900_000 + studentCount).padStart(12, '0')}`;
-  const bookIDs = books.map((name) => bookID(backend.db, name));
-  const userID = String(
-    createUser(backend.db, { email, uuid, bookIDs, fullName: 'Fault Student' }),
-  );
-  const phone = await newPhone(browser);
-  await seedSettings(phone.context, backend.url, {
-    first_launch: false,
-    email,
-    userID,
+  const { context, page, userID, email } = await signedInPhone(browser, backend, {
+    email: `fault-student-${studentCount}@example.org`,
     fullName: 'Fault Student',
-    uuid,
+    books,
   });
+  const phone = { context, page };
   await phone.page.goto(backend.url);
   await shows(phone.page, 'Home');
   return { ...phone, userID, email };

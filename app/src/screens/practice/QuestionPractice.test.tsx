@@ -1,18 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
-import { config } from '../../config';
 import { deferred, htmlPage, json } from '../../testing/fakeHttp';
-import type { FakePlatformOptions } from '../../testing/fakePlatform';
-import {
-  act,
-  fireEvent,
-  findTitle,
-  renderScreen,
-  screen,
-  waitFor,
-  within,
-} from '../../testing/renderScreen';
+import { act, findTitle, renderScreen, screen, waitFor } from '../../testing/renderScreen';
 import { useNavigation } from '../../ui/navigation';
 import {
   BookwiseQuestion,
@@ -22,106 +11,23 @@ import {
   Topicwise00Question,
 } from './practiceScreens';
 import { withFakeClock } from '../../testing/fakeClock';
-
-const chapterPath = '/Lorvane/App/get_question_chapterwise.php';
-const infoPath = '/Lorvane/User/get_referrer_referee_points.php';
-const analyticsPath = '/Lorvane/Admin/insert_analytics.php';
-
-const question = (n: number, extra: Record<string, unknown> = {}) => ({
-  QuestionAnswerID: String(40 + n),
-  Question: `Question text ${n}`,
-  Answer: `Answer text ${n}`,
-  PageNumber: String(10 + n),
-  ...extra,
-});
-
-const everySource = {
-  BookName: 'Physics',
-  Author: 'R. Rao',
-  ChapterNumberInWord: 'Chapter One',
-  ChapterName: 'Motion',
-  Topic_0_0_Number: '1.1',
-  Topic_0_0_Name: 'Speed',
-  Topic_0_0_0_Number: '1.1.1',
-  Topic_0_0_0_Name: 'Average speed',
-  Topic_0_0_0_0_Number: '1.1.1.1',
-  Topic_0_0_0_0_Name: 'Units',
-  Topic_0_0_0_0_0_Number: '1.1.1.1.1',
-  Topic_0_0_0_0_0_Name: 'SI units',
-  ParagraphName: 'On speed',
-};
+import {
+  chapterPath,
+  infoPath,
+  analyticsPath,
+  question,
+  everySource,
+  elapse,
+  open,
+  openChapters,
+  onPage,
+  clockOnPage,
+  swipe,
+  whileFramesRun,
+  tapOnPage,
+} from '../../testing/practiceScreen';
 
 withFakeClock();
-
-/** Lets pending effects run, then moves the clocks on. */
-async function elapse(seconds: number) {
-  await act(async () => {});
-  await act(async () => {
-    vi.advanceTimersByTime(seconds * 1000);
-  });
-}
-
-function open(
-  screenElement: ReactElement,
-  path: string,
-  answer: Parameters<ReturnType<typeof renderScreen>['http']['answer']>[1],
-  options: FakePlatformOptions = {},
-) {
-  const app = renderScreen(screenElement, options);
-  app.http.answer(path, answer);
-  if (path !== infoPath) app.http.answer(infoPath, json({ HomeInfo: '', AnswerInfo: '' }));
-  return app;
-}
-
-const openChapters = (records: unknown[], options: FakePlatformOptions = {}) =>
-  open(<ChapterwiseQuestion chapterIDs={['4', '2']} />, chapterPath, json(records), options);
-
-const pager = () => screen.getByRole('region', { name: 'Questions and answers' });
-const currentPage = () => {
-  const page = document.querySelector<HTMLElement>('.pager-page:not([aria-hidden])');
-  if (!page) throw new Error('No page is shown');
-  return page;
-};
-const onPage = () => within(currentPage());
-const clockOnPage = () => onPage().queryByText(/^\d+ Seconds$/)?.textContent ?? null;
-
-/** A finger swipe of 70 % of a page, then 0.7 s for the row to settle and draw around it. */
-async function swipe(direction: 'next' | 'back') {
-  const width = window.innerWidth;
-  const sign = direction === 'next' ? -1 : 1;
-  const start = direction === 'next' ? width * 0.85 : width * 0.15;
-  const at = (x: number) => ({ pointerId: 1, isPrimary: true, clientX: x, clientY: 400 });
-  fireEvent.pointerDown(pager(), at(start));
-  for (let step = 1; step <= 5; step++) {
-    vi.advanceTimersByTime(20);
-    fireEvent.pointerMove(pager(), at(start + (sign * 0.7 * width * step) / 5));
-  }
-  fireEvent.pointerUp(pager(), at(start + sign * 0.7 * width));
-  await act(async () => {
-    vi.advanceTimersByTime(200);
-  });
-  // the row comes to rest, then draws its new neighbour in later frames
-  for (let frame = 0; frame < 5; frame++) {
-    await act(async () => {
-      vi.advanceTimersByTime(100);
-    });
-  }
-}
-
-/** Ionic's page transitions wait for animation frames, which run only as the fake clock moves. */
-function whileFramesRun<T>(find: () => T): Promise<T> {
-  return waitFor(() => {
-    act(() => {
-      vi.advanceTimersByTime(20);
-    });
-    return find();
-  });
-}
-
-async function tapOnPage(label: string) {
-  await userEvent.click(onPage().getByRole('button', { name: label }));
-  await act(async () => {});
-}
 
 describe('opening', () => {
   it('asks for the notice, then for the chapters in ticking order, with a spinner until they come', async () => {
@@ -283,162 +189,6 @@ describe('answers from the server', () => {
     await act(async () => notice.resolve(json({ AnswerInfo: 'Checked by teachers.' })));
     await elapse(1);
     expect(screen.getByText('Checked by teachers.')).toHaveClass('practice-notice');
-  });
-});
-
-describe('pages', () => {
-  it('one question gives a question page and an answer page', async () => {
-    openChapters([question(1)]);
-    expect(await screen.findByText('1 of 1 Questions')).toBeInTheDocument();
-    expect(screen.getByText('1 of 1 Answers')).toBeInTheDocument();
-    expect(document.querySelectorAll('.pager-page')).toHaveLength(2);
-  });
-
-  it('an answer page shows the answer, where it comes from, deepest first, and how to report it', async () => {
-    const app = renderScreen(<ChapterwiseQuestion chapterIDs={['1']} />);
-    app.http.answer(chapterPath, json([question(1, everySource)]));
-    app.http.answer(infoPath, json({ AnswerInfo: 'Checked by teachers.' }));
-    await screen.findByText('1 of 1 Questions');
-    await swipe('next');
-    const page = onPage();
-    expect(page.getByText('1 of 1 Answers')).toBeInTheDocument();
-    expect(page.getByText('Answer text 1')).toBeInTheDocument();
-    expect(page.getByText('Page No.: 11')).toBeInTheDocument();
-    expect(page.getByText('Paragraph:')).toBeInTheDocument();
-    expect(page.getByText('On speed')).toBeInTheDocument();
-    expect(
-      Array.from(currentPage().querySelectorAll('.practice-source-line'), (l) => l.textContent),
-    ).toEqual([
-      '1.1.1.1.1: SI units',
-      '1.1.1.1: Units',
-      '1.1.1: Average speed',
-      '1.1: Speed',
-      'Chapter One: Motion',
-      'Book: Physics (R. Rao)',
-    ]);
-    expect(page.getByText('Checked by teachers.')).toBeInTheDocument();
-    expect(page.getByText('Question ID: 41')).toHaveClass('practice-report-id');
-    expect(page.getByText('Question ID: 41').closest('p')).toHaveTextContent(
-      `Report this question using the Question ID: 41 on WhatsApp at ${config.supportPhoneLabel} or use the button below.`,
-      { normalizeWhitespace: false },
-    );
-    expect(page.getByText('Report This Question')).toBeInTheDocument();
-    // the answer page has no toggles
-    expect(page.queryByText('Show Book Name')).toBeNull();
-  });
-
-  it('a record with no optional keys has no source lines and an empty paragraph name', async () => {
-    openChapters([question(1, { BookName: null, ParagraphName: null })]);
-    await screen.findByText('1 of 1 Questions');
-    expect(onPage().queryByText(/^Show (Book|Chapter|Topic) Name$/)).toBeNull();
-    await swipe('next');
-    expect(currentPage().querySelectorAll('.practice-source-line')).toHaveLength(0);
-    expect(currentPage().querySelector('.practice-paragraph-name')?.textContent).toBe('');
-  });
-
-  it('the toggles show the source lines, flip their labels and store the setting', async () => {
-    const app = openChapters([question(1, everySource)]);
-    await screen.findByText('1 of 1 Questions');
-    expect(onPage().queryByText('Book: Physics (R. Rao)')).toBeNull();
-    await tapOnPage('Show Book Name');
-    expect(onPage().getByText('Book: Physics (R. Rao)')).toBeInTheDocument();
-    expect(app.saved.get('showBookName')).toBe('b:true');
-    await tapOnPage('Show Chapter Name');
-    await tapOnPage('Show Topic Name');
-    expect(
-      Array.from(currentPage().querySelectorAll('.practice-source-line'), (l) => l.textContent),
-    ).toEqual([
-      'Book: Physics (R. Rao)',
-      'Chapter One: Motion',
-      '1.1: Speed',
-      '1.1.1: Average speed',
-      '1.1.1.1: Units',
-      '1.1.1.1.1: SI units',
-    ]);
-    await tapOnPage('Hide Book Name');
-    expect(onPage().getByText('Show Book Name')).toBeInTheDocument();
-    expect(onPage().queryByText('Book: Physics (R. Rao)')).toBeNull();
-    expect([...app.saved].filter(([key]) => key.startsWith('show'))).toEqual([
-      ['showBookName', 'b:false'],
-      ['showChapterName', 'b:true'],
-      ['showTopicName', 'b:true'],
-    ]);
-  });
-
-  it('without "BookName" there is no book button; without "Author" the button shows no line', async () => {
-    openChapters([question(1, { Author: 'R. Rao' }), question(2, { BookName: 'Physics' })], {
-      settings: { showBookName: true },
-    });
-    await screen.findByText('1 of 2 Questions');
-    expect(onPage().queryByText('Hide Book Name')).toBeNull();
-    await swipe('next');
-    await swipe('next');
-    expect(onPage().getByText('Hide Book Name')).toBeInTheDocument();
-    expect(screen.queryByText(/^Book: /)).toBeNull();
-  });
-
-  it.each([
-    [
-      'Topicwise00Question',
-      <Topicwise00Question topicIDs={['1']} />,
-      '/Lorvane/App/get_question_topic00wise.php',
-      false,
-    ],
-    [
-      'Topicwise000Question',
-      <Topicwise000Question topicIDs={['1']} />,
-      '/Lorvane/App/get_question_topic000wise.php',
-      true,
-    ],
-  ])(
-    '%s: topic lines of a record with a level-2 topic but no level-1 name',
-    async (_name, element, path, keyedOnLevel2) => {
-      const record = question(1, {
-        Topic_0_0_Number: '1.1',
-        Topic_0_0_0_Number: '1.1.1',
-        Topic_0_0_0_Name: 'Average speed',
-      });
-      open(element, path, json([record]), { settings: { showTopicName: true } });
-      await screen.findByText('1 of 1 Questions');
-      expect(onPage().queryByText('Hide Topic Name') !== null).toBe(keyedOnLevel2);
-      const lines = () =>
-        Array.from(currentPage().querySelectorAll('.practice-source-line'), (l) => l.textContent);
-      expect(lines()).toEqual(keyedOnLevel2 ? ['1.1', '1.1.1: Average speed'] : []);
-      await swipe('next');
-      expect(lines()).toEqual(
-        keyedOnLevel2 ? ['1.1.1: Average speed', '1.1'] : ['1.1.1: Average speed'],
-      );
-    },
-  );
-
-  it('"Size --" stops at 10', async () => {
-    const app = openChapters([question(1)], { settings: { _fontSize: 11 } });
-    await screen.findByText('1 of 1 Questions');
-    await tapOnPage('Size --');
-    await tapOnPage('Size --');
-    expect(app.saved.get('_fontSize')).toBe('n:10');
-    expect(onPage().getByText('Question text 1').closest('[style*="font-size"]')).toHaveStyle({
-      fontSize: '10px',
-    });
-  });
-
-  it('"Size ++" pressed forty times from 22 gives 62, on the answer pages too', async () => {
-    const app = openChapters([question(1)]);
-    await screen.findByText('1 of 1 Questions');
-    for (let press = 0; press < 40; press++) await tapOnPage('Size ++');
-    expect(app.saved.get('_fontSize')).toBe('n:62');
-    expect(screen.getByText('Answer text 1').closest('[style*="font-size"]')).toHaveStyle({
-      fontSize: '62px',
-    });
-  });
-
-  it('"Report This Question" opens the report form with the question', async () => {
-    openChapters([question(1, { ParagraphName: 'On speed' })]);
-    await screen.findByText('1 of 1 Questions');
-    await swipe('next');
-    await tapOnPage('Report This Question');
-    await whileFramesRun(() => screen.getByText('ID: 41'));
-    expect(await findTitle('Report This Question')).toBeInTheDocument();
   });
 });
 
