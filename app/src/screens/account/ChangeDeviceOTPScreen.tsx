@@ -2,12 +2,12 @@
  * The only screen while the account is bound to another installation: the code mailed for the
  * move binds it to this one, or the user signs out. Back leaves the app.
  */
-import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { verifyDeviceChange } from '../../api/account';
 import { clearSignInRecord } from '../../api/signInRecord';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
@@ -87,14 +87,7 @@ export function ChangeDeviceOTPScreen({ email, uuid }: { email: string; uuid: st
         ))}{' '}
         to confirm it is you.
       </p>
-      <IonInput
-        label="Enter OTP"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="numeric"
-        value={otp}
-        onIonInput={(event) => setOtp(event.detail.value ?? '')}
-      />
+      <FormField label="Enter OTP" value={otp} onChange={setOtp} inputmode="numeric" />
       <BusyButton expand="block" busy={verifying} onClick={submit}>
         Submit
       </BusyButton>

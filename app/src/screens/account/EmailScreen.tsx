@@ -2,13 +2,14 @@
  * The first step of signing in and of signing up: an existing address goes on to its password,
  * a new one has a code mailed and goes on to enter it.
  */
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { checkEmailExists, serverDeclined, serverUnreachable } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { config } from '../../config';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
@@ -49,14 +50,12 @@ export function EmailScreen() {
     <FormPage title="Sign In / Sign Up" className="email-screen">
       <h1 className="email-screen-brand">Lorvane</h1>
       {/* the e-mail keyboard without type="email", whose value would come back trimmed */}
-      <IonInput
-        fill="outline"
+      <FormField
         label="Email"
-        labelPlacement="floating"
+        value={address}
+        onChange={setAddress}
         type="text"
         inputmode="email"
-        value={address}
-        onIonInput={(event) => setAddress(event.detail.value ?? '')}
       />
       <BusyButton expand="block" busy={busy} onClick={() => next(address)}>
         Next

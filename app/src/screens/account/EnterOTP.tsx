@@ -2,12 +2,12 @@
  * Proves that the user owns the address with the code mailed to it; the backend's answer says
  * whether the address has an account, hence whether a password reset or a registration follows.
  */
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { verifyOTP } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useNavigation } from '../../ui/navigation';
@@ -49,14 +49,7 @@ export function EnterOTP({ email }: { email: string }) {
         We have sent an OTP to the email: <span className="enter-otp-address">{email}</span>, (Valid
         for 5 minutes). If email is not correct press back to change.
       </p>
-      <IonInput
-        fill="outline"
-        label="Enter OTP"
-        labelPlacement="floating"
-        inputmode="numeric"
-        value={otp}
-        onIonInput={(event) => setOtp(event.detail.value ?? '')}
-      />
+      <FormField label="Enter OTP" value={otp} onChange={setOtp} inputmode="numeric" />
       <BusyButton expand="block" busy={busy} onClick={() => submit(otp)}>
         Submit
       </BusyButton>

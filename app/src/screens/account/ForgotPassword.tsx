@@ -2,12 +2,12 @@
  * Sets a new password for an address whose code has just been verified, which also signs the
  * user in: the screen gives its place to a home screen, the sign-in screens stay beneath.
  */
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { resetPassword } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useOnCreate } from '../../ui/screenLifetime';
@@ -39,29 +39,15 @@ export function ForgotPassword({ email }: { email: string }) {
     else send(password);
   };
 
-  const typed = (set: (value: string) => void) => (event: CustomEvent<{ value?: string | null }>) =>
-    set(event.detail.value ?? '');
-
   return (
     <FormPage title="Reset Password" className="forgot-password">
-      <IonInput label="Email" labelPlacement="floating" fill="outline" value={email} readonly />
-      <IonInput
-        label="New Password"
-        labelPlacement="floating"
-        fill="outline"
-        type="password"
-        clearOnEdit={false}
-        value={password}
-        onIonInput={typed(setPassword)}
-      />
-      <IonInput
+      <FormField label="Email" value={email} />
+      <FormField label="New Password" value={password} onChange={setPassword} type="password" />
+      <FormField
         label="Same Password as above"
-        labelPlacement="floating"
-        fill="outline"
-        type="password"
-        clearOnEdit={false}
         value={repetition}
-        onIonInput={typed(setRepetition)}
+        onChange={setRepetition}
+        type="password"
       />
       <BusyButton className="forgot-password-submit" expand="block" busy={busy} onClick={submit}>
         Reset Password

@@ -1,10 +1,11 @@
 /** Signs an existing account in with its password, or starts a reset with a mailed code. */
-import { IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { IonInputPasswordToggle } from '@ionic/react';
 import { useState } from 'react';
 import { signIn } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useOnCreate } from '../../ui/screenLifetime';
 import { useSingleFlight } from '../../ui/singleFlight';
@@ -40,17 +41,9 @@ export function PasswordScreen({ email }: { email: string }) {
         back to change.
       </p>
       <p>Enter your password:</p>
-      <IonInput
-        fill="outline"
-        label="Password"
-        labelPlacement="floating"
-        type="password"
-        clearOnEdit={false}
-        value={password}
-        onIonInput={(event) => setPassword(event.detail.value ?? '')}
-      >
+      <FormField label="Password" value={password} onChange={setPassword} type="password">
         <IonInputPasswordToggle slot="end" />
-      </IonInput>
+      </FormField>
       <BusyButton expand="block" busy={signingIn} onClick={() => signInWith(password)}>
         Sign In
       </BusyButton>

@@ -2,13 +2,13 @@
  * Creates the account for an address whose code has just been verified, binds it to this
  * installation and leaves the user signed in on a new home screen.
  */
-import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { registerUser } from '../../api/account';
 import { postAnalytics } from '../../api/analytics';
 import { usePlatform } from '../../platform/PlatformContext';
 import { readSetting, writeSetting } from '../../platform/settings/settingsKeys';
 import { BusyButton } from '../../ui/BusyButton';
+import { FormField } from '../../ui/FormField';
 import { FormPage } from '../../ui/FormPage';
 import { useMessageStrip } from '../../ui/messageStrip';
 import { useOnCreate } from '../../ui/screenLifetime';
@@ -93,48 +93,36 @@ export function UserRegistration({ email }: { email: string }) {
     else send(form);
   };
 
-  const typed = (key: keyof Form) => (event: CustomEvent<{ value?: string | null }>) => {
-    const value = event.detail.value ?? '';
+  const typed = (key: keyof Form) => (value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
-  };
   const isLongEnough = form.password.length >= minimumPasswordLength;
 
   return (
     <FormPage title="User Registration" className="user-registration">
-      <IonInput label="Email" labelPlacement="floating" fill="outline" value={email} readonly />
-      <IonInput
+      <FormField label="Email" value={email} />
+      <FormField
         label="Full Name"
-        labelPlacement="floating"
-        fill="outline"
-        autocapitalize="words"
         value={form.fullName}
-        onIonInput={typed('fullName')}
+        onChange={typed('fullName')}
+        autocapitalize="words"
       />
-      <IonInput
+      <FormField
         label="Mobile Number"
-        labelPlacement="floating"
-        fill="outline"
-        type="tel"
         value={form.mobileNumber}
-        onIonInput={typed('mobileNumber')}
+        onChange={typed('mobileNumber')}
+        type="tel"
       />
-      <IonInput
+      <FormField
         label="Password (Min 6 characters)"
-        labelPlacement="floating"
-        fill="outline"
-        type="password"
-        clearOnEdit={false}
         value={form.password}
-        onIonInput={typed('password')}
-      />
-      <IonInput
-        label="Confirm Password"
-        labelPlacement="floating"
-        fill="outline"
+        onChange={typed('password')}
         type="password"
-        clearOnEdit={false}
+      />
+      <FormField
+        label="Confirm Password"
         value={form.confirmation}
-        onIonInput={typed('confirmation')}
+        onChange={typed('confirmation')}
+        type="password"
       />
       <BusyButton
         className="user-registration-submit"
