@@ -168,10 +168,36 @@ export interface ListScreen {
 export const appPath = (script: string) => `/Lorvane/App/${script}.php`;
 
 /** A topic screen's lists: its own paragraphs, then its child topics. */
-export const topicLists = (paragraphs: string, topics: string) => [
+const topicLists = (paragraphs: string, topics: string) => [
   { name: paragraphs, path: appPath(paragraphs), cards: 'paragraph-card' },
   { name: topics, path: appPath(topics), cards: 'chapter-card' },
 ];
+
+/** The topic screens along the sample's way: opened from, opening, their two lists' scripts. */
+const topicWay = {
+  Topic00: [motionAndEnergy, describingMotion, 'get_chapter_paragraphs', 'get_topic_0_0'],
+  Topic000: [describingMotion, speedAndVelocity, 'get_topic_0_0_paragraphs', 'get_topic_0_0_0'],
+  Topic0000: [speedAndVelocity, uniformMotion, 'get_topic_0_0_0_paragraphs', 'get_topic_0_0_0_0'],
+  Topic00000: [
+    uniformMotion,
+    distanceTimeGraphs,
+    'get_topic_0_0_0_0_paragraphs',
+    'get_topic_0_0_0_0_0',
+  ],
+} as const;
+
+/** The named topic screens, each on a guest's phone of the suite. */
+export const topicScreens = (suite: Suite, screens: readonly (keyof typeof topicWay)[]) =>
+  screens.map((screen): ListScreen => {
+    const [parent, opens, paragraphs, topics] = topicWay[screen];
+    return {
+      screen,
+      phone: () => guestPhone(suite),
+      parent: wayTo(parent),
+      opens,
+      lists: topicLists(paragraphs, topics),
+    };
+  });
 
 /** The card texts of each list of the screen, by the class of its cards. */
 export type ListTexts = Record<string, string[]>;

@@ -3,35 +3,9 @@
  * a message, and the screen's other list still shows.
  */
 import { faultMatrix } from './faultMatrix';
-import type { ListScreen } from './faultScreens';
-import {
-  describingMotion,
-  guestPhone,
-  listRows,
-  topicLists,
-  motionAndEnergy,
-  speedAndVelocity,
-  wayTo,
-} from './faultScreens';
+import { listRows, topicScreens } from './faultScreens';
 import { phoneSuite } from '../suite';
 
 const suite = phoneSuite();
 
-const screens: ListScreen[] = [
-  {
-    screen: 'Topic00',
-    phone: () => guestPhone(suite),
-    parent: wayTo(motionAndEnergy),
-    opens: describingMotion,
-    lists: topicLists('get_chapter_paragraphs', 'get_topic_0_0'),
-  },
-  {
-    screen: 'Topic000',
-    phone: () => guestPhone(suite),
-    parent: wayTo(describingMotion),
-    opens: speedAndVelocity,
-    lists: topicLists('get_topic_0_0_paragraphs', 'get_topic_0_0_0'),
-  },
-];
-
-faultMatrix(screens.flatMap(listRows));
+faultMatrix(topicScreens(suite, ['Topic00', 'Topic000']).flatMap(listRows));

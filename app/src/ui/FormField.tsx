@@ -32,6 +32,8 @@ export function FormField({
     ...(inputmode && { inputmode }),
     ...(autocapitalize && { autocapitalize }),
     ...(type === 'password' && { clearOnEdit: false }),
+    // given only when true: the attribute alone, whatever its value, hides the password toggle
+    ...(onChange === undefined && { readonly: true }),
   };
   return (
     <IonInput
@@ -40,7 +42,6 @@ export function FormField({
       labelPlacement="floating"
       {...given}
       value={value}
-      readonly={onChange === undefined}
       onIonInput={(event) => onChange?.(event.detail.value ?? '')}
     >
       {children}
