@@ -4,7 +4,7 @@
  */
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { ChapterwiseQuestion } from '../screens/practice/practiceScreens';
+import { ChapterwiseQuestion } from '../screens/practice/PracticeScreen';
 import { json } from './fakeHttp';
 import type { FakePlatformOptions } from './fakePlatform';
 import { act, fireEvent, renderScreen, screen, waitFor, within } from './renderScreen';

@@ -13,7 +13,7 @@ import { Topic000000Paragraph } from '../screens/catalogue/Topic000000Paragraph'
 import { Topic00, Topic000, Topic0000, Topic00000 } from '../screens/catalogue/Topic';
 
 vi.mock(
-  '../screens/practice/practiceScreens',
+  '../screens/practice/PracticeScreen',
   async () => (await import('../testing/screenHelpers')).practiceStandIns,
 );
 // Marks what the menu text renderer draws, whatever state the renderer itself is in.

@@ -13,7 +13,7 @@ import { useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
 import { useOpenedAnalytics } from '../../ui/useOpenedAnalytics';
 import { useParagraphCard } from '../practice/paragraphPractice';
-import { ChapterwiseQuestion } from '../practice/practiceScreens';
+import { ChapterwiseQuestion } from '../practice/PracticeScreen';
 import { Topic00 } from './Topic';
 
 /** One book: its book-level paragraphs, then its chapters, which can be ticked and practised. */

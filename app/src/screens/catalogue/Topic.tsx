@@ -20,7 +20,7 @@ import { useRedraw } from '../../ui/screenLifetime';
 import { useList } from '../../ui/useList';
 import { useOpenedAnalytics } from '../../ui/useOpenedAnalytics';
 import { useParagraphCard } from '../practice/paragraphPractice';
-import { Topicwise000Question, Topicwise00Question } from '../practice/practiceScreens';
+import { Topicwise000Question, Topicwise00Question } from '../practice/PracticeScreen';
 import { Topic000000Paragraph } from './Topic000000Paragraph';
 
 interface Depth {

@@ -26,7 +26,7 @@ import { Topic000000Paragraph } from './Topic000000Paragraph';
 import { Topic00, Topic000, Topic0000, Topic00000 } from './Topic';
 
 vi.mock(
-  '../practice/practiceScreens',
+  '../practice/PracticeScreen',
   async () => (await import('../../testing/screenHelpers')).practiceStandIns,
 );
 // Marks what the menu text renderer draws, whatever state the renderer itself is in.

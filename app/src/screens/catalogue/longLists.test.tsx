@@ -10,7 +10,7 @@ import { cardsPerSlice, firstCards } from '../../ui/catalogueCards';
 import { Chapter } from './Chapter';
 
 vi.mock(
-  '../practice/practiceScreens',
+  '../practice/PracticeScreen',
   async () => (await import('../../testing/screenHelpers')).practiceStandIns,
 );
 const drawn = vi.hoisted(() => ({ names: [] as string[] }));

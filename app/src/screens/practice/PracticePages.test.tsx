@@ -15,7 +15,7 @@ import {
   tapOnPage,
 } from '../../testing/practiceScreen';
 import { findTitle, renderScreen, screen } from '../../testing/renderScreen';
-import { ChapterwiseQuestion, Topicwise000Question, Topicwise00Question } from './practiceScreens';
+import { ChapterwiseQuestion, Topicwise000Question, Topicwise00Question } from './PracticeScreen';
 import { textParts } from './PracticePages';
 
 describe('textParts: a long text in parts of whole lines', () => {

@@ -2,7 +2,7 @@
 // texts (their formulas and pictures), and must cost the same for any number of questions.
 import { json } from '../../testing/fakeHttp';
 import { act, fireEvent, renderScreen, screen } from '../../testing/renderScreen';
-import { ChapterwiseQuestion } from './practiceScreens';
+import { ChapterwiseQuestion } from './PracticeScreen';
 import { withFakeClock } from '../../testing/fakeClock';
 
 const drawn = vi.hoisted(() => [] as string[]);

@@ -9,7 +9,7 @@ import {
   ParagraphwiseQuestion,
   Topicwise000Question,
   Topicwise00Question,
-} from './practiceScreens';
+} from './PracticeScreen';
 import { withFakeClock } from '../../testing/fakeClock';
 import {
   chapterPath,

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { ParagraphRecord } from '../../api/catalogue';
 import { ParagraphCard } from '../../ui/catalogueCards';
 import { useNavigation } from '../../ui/navigation';
-import { ParagraphwiseQuestion } from './practiceScreens';
+import { ParagraphwiseQuestion } from './PracticeScreen';
 
 /** The practice screen of one paragraph, as every paragraph card opens it. */
 export const paragraphPractice = (paragraph: ParagraphRecord) => (

@@ -19,7 +19,7 @@ import { busyIndicators, openedWith, pullDown } from '../../testing/screenHelper
 import { Home } from './Home';
 
 vi.mock(
-  '../practice/practiceScreens',
+  '../practice/PracticeScreen',
   async () => (await import('../../testing/screenHelpers')).practiceStandIns,
 );
 

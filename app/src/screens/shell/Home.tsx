@@ -45,7 +45,7 @@ import { useHomeTakesOverDrawer } from './drawerLife';
 const chapterScreen = lazyScreen(() => import('../catalogue/Chapter').then((m) => m.Chapter));
 const subjectScreen = lazyScreen(() => import('../catalogue/Subject').then((m) => m.Subject));
 const bookwiseScreen = lazyScreen(() =>
-  import('../practice/practiceScreens').then((m) => m.BookwiseQuestion),
+  import('../practice/PracticeScreen').then((m) => m.BookwiseQuestion),
 );
 // only for an account bound to another installation
 const changeDeviceScreen = lazyScreen(() =>

@@ -8,7 +8,7 @@ import { findTitle, renderScreen, screen, tap, waitFor, within } from '../../tes
 import { Home } from './Home';
 
 vi.mock(
-  '../practice/practiceScreens',
+  '../practice/PracticeScreen',
   async () => (await import('../../testing/screenHelpers')).practiceStandIns,
 );
 
