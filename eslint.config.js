@@ -14,6 +14,18 @@ const requestLayerBan = {
   group: ['**/api/**', '../api', '../../api'],
   message: 'The markup takes what it needs from config, not from the request layer.',
 };
+const uiBan = {
+  group: ['**/ui/**', '../ui', '../../ui'],
+  message: 'Shared widgets sit above this layer.',
+};
+const markupBan = {
+  group: ['**/markup/**', '../markup', '../../markup'],
+  message: 'The device layer knows nothing of the text markup.',
+};
+const deviceRequestLayerBan = {
+  group: ['**/api/**', '../api', '../../api'],
+  message: 'The device layer carries requests; it does not know the protocol above it.',
+};
 const testingBan = {
   group: ['**/testing/**', '../testing', './testing'],
   message: 'Test helpers are for tests only.',
@@ -39,7 +51,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // the cancellable effect takes its dependencies as useEffect does, and is checked the same way
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useCancellableEffect$' }],
     },
   },
   // Every control a screen reader meets has a name.
@@ -78,7 +91,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [screensBan, capacitorBan, testingBan, requestLayerBan] },
+        { patterns: [screensBan, capacitorBan, testingBan, requestLayerBan, uiBan] },
       ],
     },
   },
@@ -86,9 +99,51 @@ export default tseslint.config(
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan, testingBan] }] },
   },
+  // React hooks of no layer: every layer may use them, and they use none.
+  {
+    files: ['app/src/hooks/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            screensBan,
+            testingBan,
+            uiBan,
+            markupBan,
+            deviceRequestLayerBan,
+            capacitorBan,
+            { group: ['**/platform/**', '../platform'], message: 'Hooks know no device.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [screensBan, testingBan] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screensBan, testingBan, uiBan, markupBan, deviceRequestLayerBan] },
+      ],
+    },
+  },
+  // The benchmarks reach the stand-in as the browser tests do, through its testing entry.
+  {
+    files: ['bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**', '**/server/scripts/**'],
+              message: 'Reach the stand-in through server/testing/backend.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
   // The console shares the app's text components, never its screens or its request layer.
   {

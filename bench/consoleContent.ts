@@ -6,9 +6,8 @@
  * frame that shows it in the field, and to the frame whose preview holds it.
  */
 import type { Page } from 'playwright-core';
-import { hashPassword } from '../server/src/accounts/passwords';
 import { launchBrowser, startBackend } from '../app/e2e/harness';
-import { importGeneratedCatalogue } from '../server/testing/backend';
+import { hashPassword, importGeneratedCatalogue } from '../server/testing/backend';
 import { median, percentile, printTable } from './browser';
 
 const questions = 300_000;

@@ -4,10 +4,13 @@
  * search an operator types: a part of an address, a part of a name, an id, one that finds
  * nothing, and the first page of the list without a search.
  */
-import { hashPassword } from '../server/src/accounts/passwords';
-import { memoryOutbox } from '../server/src/mail/outbox';
-import { buildServer } from '../server/src/server';
-import { freshDatabase, paths } from '../server/testing/backend';
+import {
+  buildServer,
+  freshDatabase,
+  hashPassword,
+  memoryOutbox,
+  paths,
+} from '../server/testing/backend';
 import { percentile, printTable } from './browser';
 
 const students = 100_000;

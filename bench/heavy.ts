@@ -15,9 +15,12 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { generateCatalogue } from '../server/scripts/generateCatalogue';
-import { databaseFile, openDatabase } from '../server/src/db/database';
-import { importCatalogueFile } from '../server/src/catalogue/importCatalogue';
+import {
+  databaseFile,
+  generateCatalogue,
+  importCatalogueFile,
+  openDatabase,
+} from '../server/testing/backend';
 import { percentile, printTable } from './browser';
 
 const repoRoot = resolve(import.meta.dirname, '..');

@@ -1,12 +1,11 @@
-/** A signed-in student of the sample catalogue for a benchmark run: one book, on a fresh phone. */
+/** The benchmarks' signed-in student: one book of the sample catalogue, on a fresh phone. */
 import type { BrowserContext } from 'playwright-core';
-import { seedSettings } from '../app/e2e/harness';
+import { signInStudent as signIn } from '../app/e2e/harness';
 import type { Backend } from '../server/testing/backend';
-import { bookID, createUser } from '../server/testing/backend';
 
 /**
- * Creates an account that has "Motion and Energy" and writes its sign-in record into the phone's
- * settings, beside `settings`. `label` and `run` keep each run's address and device apart.
+ * An account that has "Motion and Energy", signed in on the phone beside `settings`. `label`
+ * and `run` keep each run's address apart.
  */
 export async function signInStudent(
   context: BrowserContext,
@@ -15,19 +14,10 @@ export async function signInStudent(
   run: number,
   settings: Record<string, string | boolean | number> = {},
 ): Promise<void> {
-  const email = `${label}${run}@example.org`;
-  const uuid = `0b1e2c3d-0000-4000-8000-${String(run).padStart(12, '0')}`;
-  const userID = createUser(backend.db, {
-    email,
-    uuid,
-    bookIDs: [bookID(backend.db, 'Motion and Energy')],
-  });
-  await seedSettings(context, backend.url, {
-    first_launch: false,
-    email,
-    userID: String(userID),
+  await signIn(context, backend, {
+    books: ['Motion and Energy'],
+    email: `${label}${run}@example.org`,
     fullName: 'Bench Student',
-    uuid,
-    ...settings,
+    settings,
   });
 }

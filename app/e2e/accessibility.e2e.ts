@@ -10,9 +10,10 @@ import type AxeCore from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakeAndroid } from './fakeAndroid';
 import { swipe, tapAtRest } from './gestures';
-import { bookID, createUser, newPhone, seedSettings } from './harness';
+import { createUser, newPhone, seedSettings, signedInPhone } from './harness';
 import { mailedCode, phoneSuite } from './suite';
 import { unregisteredToolkitElements } from './toolkit';
+import { currentPage, fillIn, onTop, shows, tapButton } from './screen';
 
 // signing up and in more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
@@ -21,19 +22,8 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const shows = (page: Page, text: string | RegExp) =>
-  typeof text === 'string'
-    ? expect.poll(() => title(page)).toBe(text)
-    : expect.poll(() => title(page)).toMatch(text);
 const settled = (page: Page) =>
   expect.poll(() => onTop(page).getByLabel('Loading').count()).toBe(0);
-const tapButton = (page: Page, name: string) =>
-  onTop(page).getByRole('button', { name, exact: true }).tap();
-const fill = (page: Page, label: string, text: string) =>
-  onTop(page).getByLabel(label, { exact: true }).fill(text);
-const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
 
 interface Finding {
   screen: string;
@@ -193,7 +183,7 @@ it('the introduction, guest Home with its drawer, and every browsing level down 
   }
   await onTop(page).getByText('Steep and shallow lines', { exact: true }).tap();
   await shows(page, '(Page: 6) Steep and shallow lines');
-  await current(page).waitFor();
+  await currentPage(page).waitFor();
   await audit(page, 'Practice question', findings);
   expect(await atDoubleSize(context, page)).toEqual([]);
   await swipe(page);
@@ -204,20 +194,10 @@ it('the introduction, guest Home with its drawer, and every browsing level down 
 
 it('practice pages with a formula and a picture, the viewer, the report form and its message', async () => {
   const findings: Finding[] = [];
-  const email = 'reader@example.org';
-  const uuid = '0b1e2c3d-0000-4000-8000-00000000a11e';
-  const books = [
-    bookID(suite.backend.db, 'Geometry Essentials'),
-    bookID(suite.backend.db, 'Life Science'),
-  ];
-  const userID = String(createUser(suite.backend.db, { email, uuid, bookIDs: books }));
-  const { context, page } = await newPhone(suite.browser);
-  await seedSettings(context, suite.backend.url, {
-    first_launch: false,
-    email,
-    userID,
+  const { context, page } = await signedInPhone(suite.browser, suite.backend, {
+    email: 'reader@example.org',
     fullName: 'Reading Student',
-    uuid,
+    books: ['Geometry Essentials', 'Life Science'],
   });
   await page.goto(suite.backend.url);
   await shows(page, 'Home');
@@ -239,7 +219,7 @@ it('practice pages with a formula and a picture, the viewer, the report form and
   }
   await page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling').tap();
   await shows(page, 'Multiple Book Questions');
-  await current(page)
+  await currentPage(page)
     .getByText(/^\d+ Seconds$/)
     .waitFor();
   await expect
@@ -251,13 +231,13 @@ it('practice pages with a formula and a picture, the viewer, the report form and
   await swipe(page);
   // a formula stays readable aloud: KaTeX's MathML beside the drawn one
   await expect
-    .poll(() => current(page).locator('.katex .katex-mathml math').count())
+    .poll(() => currentPage(page).locator('.katex .katex-mathml math').count())
     .toBeGreaterThan(0);
   await audit(page, 'Practice answer with a formula', findings);
   await swipe(page);
   await swipe(page);
   await swipe(page);
-  const picture = current(page).getByRole('img', { name: 'Figure' });
+  const picture = currentPage(page).getByRole('img', { name: 'Figure' });
   await picture.waitFor();
   await tapAtRest(picture);
   await page.locator('.picture-viewer img').waitFor();
@@ -266,7 +246,7 @@ it('practice pages with a formula and a picture, the viewer, the report form and
   await page.locator('.picture-viewer img').waitFor({ state: 'detached' });
 
   await swipe(page);
-  const reportButton = current(page).getByRole('button', { name: 'Report This Question' });
+  const reportButton = currentPage(page).getByRole('button', { name: 'Report This Question' });
   await tapAtRest(reportButton);
   await shows(page, 'Report This Question');
   await audit(page, 'Report form', findings);
@@ -300,11 +280,11 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
   await openFromDrawer(page, 'Login');
   await shows(page, 'Sign In / Sign Up');
   await audit(page, 'EmailScreen', findings);
-  await fill(page, 'Email', newEmail);
+  await fillIn(page, { Email: newEmail });
   await tapButton(page, 'Next');
   await shows(page, 'Enter OTP');
   await audit(page, 'EnterOTP', findings);
-  await fill(page, 'Enter OTP', await mailedCode(suite.backend, newEmail));
+  await fillIn(page, { 'Enter OTP': await mailedCode(suite.backend, newEmail) });
   await tapButton(page, 'Submit');
   await shows(page, 'User Registration');
   await audit(page, 'UserRegistration', findings);
@@ -322,7 +302,7 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
     uuid,
     password: 'pw 123456',
   });
-  await fill(page, 'Email', knownEmail);
+  await fillIn(page, { Email: knownEmail });
   await tapButton(page, 'Next');
   await shows(page, 'Password Screen');
   await audit(page, 'PasswordScreen', findings);
@@ -331,7 +311,7 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).waitFor();
   await tapButton(page, 'Forgot Password?');
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(suite.backend, knownEmail));
+  await fillIn(page, { 'Enter OTP': await mailedCode(suite.backend, knownEmail) });
   await tapButton(page, 'Submit');
   await shows(page, 'Reset Password');
   await audit(page, 'ForgotPassword', findings);
@@ -348,10 +328,10 @@ it('the sign-up, sign-in, reset and device-change screens', async () => {
   const second = await guestPhone();
   await openFromDrawer(second.page, 'Login');
   await shows(second.page, 'Sign In / Sign Up');
-  await fill(second.page, 'Email', moved);
+  await fillIn(second.page, { Email: moved });
   await tapButton(second.page, 'Next');
   await shows(second.page, 'Password Screen');
-  await fill(second.page, 'Password', 'old phone pass');
+  await fillIn(second.page, { Password: 'old phone pass' });
   await tapButton(second.page, 'Sign In');
   await shows(second.page, 'Verify Your Identity');
   await audit(second.page, 'ChangeDeviceOTPScreen', findings);

@@ -2,17 +2,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { createUser, newPhone, seedSettings } from './harness';
 import { mailedCode, phoneSuite } from './suite';
+import { fillIn, onTop, shows, tapButton } from './screen';
 
 // signing up and in more often than a person would: the request limits would get in the way
 const suite = phoneSuite(undefined, { looseLimits: true });
-
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const shows = (page: Page, text: string) => expect.poll(() => title(page)).toBe(text);
-const tapButton = (page: Page, name: string) =>
-  onTop(page).getByRole('button', { name, exact: true }).tap();
-const fill = (page: Page, label: string, text: string) =>
-  onTop(page).getByLabel(label, { exact: true }).fill(text);
 
 async function guestPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(suite.browser);
@@ -46,7 +39,7 @@ async function emailStep(page: Page, email: string) {
   await page.getByRole('button', { name: 'Open the menu' }).tap();
   await page.locator('ion-menu').getByText('Login', { exact: true }).tap();
   await shows(page, 'Sign In / Sign Up');
-  await fill(page, 'Email', email);
+  await fillIn(page, { Email: email });
   await tapButton(page, 'Next');
 }
 
@@ -58,19 +51,19 @@ it('a new address signs up with a mailed code, lands signed in, and signs out ke
 
   await emailStep(page, email);
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
+  await fillIn(page, { 'Enter OTP': await mailedCode(suite.backend, email) });
   await tapButton(page, 'Submit');
   await shows(page, 'User Registration');
-  await fill(page, 'Full Name', 'Asha Verma');
-  await fill(page, 'Mobile Number', '9876543210');
-  await fill(page, 'Password (Min 6 characters)', 'correct horse');
+  await fillIn(page, { 'Full Name': 'Asha Verma' });
+  await fillIn(page, { 'Mobile Number': '9876543210' });
+  await fillIn(page, { 'Password (Min 6 characters)': 'correct horse' });
   // a password field keeps its text when it is edited again
   await onTop(page).getByLabel('Full Name', { exact: true }).focus();
   await onTop(page).getByLabel('Password (Min 6 characters)', { exact: true }).press('End');
   await onTop(page)
     .getByLabel('Password (Min 6 characters)', { exact: true })
     .pressSequentially('!');
-  await fill(page, 'Confirm Password', 'correct horse!');
+  await fillIn(page, { 'Confirm Password': 'correct horse!' });
   await tapButton(page, 'Submit');
 
   await shows(page, 'Home');
@@ -89,10 +82,10 @@ it('a new address signs up with a mailed code, lands signed in, and signs out ke
   // signed out, the same account signs in again on this installation without a device change
   await page.locator('ion-menu').getByText('Login', { exact: true }).tap();
   await shows(page, 'Sign In / Sign Up');
-  await fill(page, 'Email', email);
+  await fillIn(page, { Email: email });
   await tapButton(page, 'Next');
   await shows(page, 'Password Screen');
-  await fill(page, 'Password', 'correct horse!');
+  await fillIn(page, { Password: 'correct horse!' });
   await tapButton(page, 'Sign In');
   await shows(page, 'Home');
   await onTop(page).getByText('All Book Categories').waitFor();
@@ -111,12 +104,12 @@ it('an account signed in on a second installation meets the device change, whose
   const { context, page } = await guestPhone();
   await emailStep(page, email);
   await shows(page, 'Password Screen');
-  await fill(page, 'Password', 'old phone pass');
+  await fillIn(page, { Password: 'old phone pass' });
   await tapButton(page, 'Sign In');
 
   await shows(page, 'Verify Your Identity');
   expect(await onTop(page).innerText()).toContain('moxxxg@example.org');
-  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
+  await fillIn(page, { 'Enter OTP': await mailedCode(suite.backend, email) });
   await tapButton(page, 'Submit');
   await shows(page, 'Home');
   await onTop(page).getByText('No Unlocked Books').waitFor();
@@ -138,11 +131,11 @@ it('"Forgot Password?" leads through a code to a reset that signs in; back from 
   await shows(page, 'Password Screen');
   await tapButton(page, 'Forgot Password?');
   await shows(page, 'Enter OTP');
-  await fill(page, 'Enter OTP', await mailedCode(suite.backend, email));
+  await fillIn(page, { 'Enter OTP': await mailedCode(suite.backend, email) });
   await tapButton(page, 'Submit');
   await shows(page, 'Reset Password');
-  await fill(page, 'New Password', 'found again');
-  await fill(page, 'Same Password as above', 'found again');
+  await fillIn(page, { 'New Password': 'found again' });
+  await fillIn(page, { 'Same Password as above': 'found again' });
   await tapButton(page, 'Reset Password');
 
   await shows(page, 'Home');

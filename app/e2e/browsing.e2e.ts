@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { analyticsRecords, newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
+import { onTop } from './screen';
 
 const suite = phoneSuite();
 
@@ -17,8 +18,6 @@ async function snapshot(page: Page) {
     ticked,
   };
 }
-
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
 
 /** Waits until the top screen has this title, no list still busy and every formula drawn. */
 async function shown(page: Page, title: RegExp) {

@@ -5,9 +5,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { drawerMenuPath } from '../src/api/account';
 import { fakeAndroid, nativeCalls } from './fakeAndroid';
-import { back, eventually, fillIn, idle, shows, tapButton } from './faultMatrix';
+import { back, eventually, fillIn, idle, shows, tapButton } from './screen';
 import { swipe } from './gestures';
-import { createUser, newPhone, seedSettings } from './harness';
+import { createUser, newPhone, seedSettings, signInStudent } from './harness';
 import { mailedCode, phoneSuite } from './suite';
 
 // many sign-ins and codes from one address: the request limits would get in the way
@@ -35,20 +35,18 @@ let students = 0;
 async function phoneOn(shell: Shell, asStudent = false): Promise<Phone & { student?: User }> {
   const { context, page } = await newPhone(suite.browser);
   if (shell === 'android') await fakeAndroid(context);
-  const uuid = `7d0a1b2c-0000-4000-8000-${String(++phones).padStart(12, '0')}`;
   let student: User | undefined;
   if (asStudent) {
-    const email = `drawer-student-${++students}@example.org`;
-    const userID = String(
-      createUser(suite.backend.db, { email, fullName: 'Drawer Student', uuid }),
-    );
+    const { email, userID } = await signInStudent(context, suite.backend, {
+      email: `drawer-student-${++students}@example.org`,
+      fullName: 'Drawer Student',
+      settings: { userType: 'User' },
+    });
     student = { email, userID };
+  } else {
+    const uuid = `7d0a1b2c-0000-4000-8000-${String(++phones).padStart(12, '0')}`;
+    await seedSettings(context, suite.backend.url, { first_launch: false, uuid });
   }
-  await seedSettings(context, suite.backend.url, {
-    first_launch: false,
-    uuid,
-    ...(student && { ...student, fullName: 'Drawer Student', userType: 'User' }),
-  });
   // the drawer's events and the touches, for the message of an opening that does not take
   await context.addInitScript(() => {
     const log: string[] = [];

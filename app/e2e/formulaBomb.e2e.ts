@@ -2,12 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { swipe } from './gestures';
 import { newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
+import { currentPage, onTop, title } from './screen';
 
 const suite = phoneSuite();
-
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
 
 // Each use of the macro expands to 300 letters: within KaTeX's expansion limit, minutes to lay out.
 const bomb = `\\def\\a{${'x'.repeat(300)}}${'\\a'.repeat(300)}`;
@@ -44,21 +41,23 @@ async function practise(...questions: string[]) {
   await box.tap();
   await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
   await page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling').tap();
-  await current(page).waitFor();
+  await currentPage(page).waitFor();
   return { context, page };
 }
 
 it('a formula that would take minutes to typeset leaves the page answering, and shows as text', async () => {
   const { context, page } = await practise(`Before <e>${bomb}</e> after.`);
-  await current(page)
+  await currentPage(page)
     .getByText(/^Before/)
     .waitFor();
   const started = Date.now();
-  await current(page).getByRole('button', { name: 'Show Total Time' }).tap();
+  await currentPage(page).getByRole('button', { name: 'Show Total Time' }).tap();
   await page.getByText(/^Total Time: /).waitFor();
   expect(Date.now() - started).toBeLessThan(1000);
   await expect
-    .poll(() => current(page).locator('.lorvane-formula-error').innerText(), { timeout: 10_000 })
+    .poll(() => currentPage(page).locator('.lorvane-formula-error').innerText(), {
+      timeout: 10_000,
+    })
     .toBe(bomb);
   await context.close();
 });
@@ -100,10 +99,10 @@ it('a book whose name holds such a formula shows it as text, and its screen stay
 
 it('a formula wider than its card scrolls sideways within the card, and a narrow one does not', async () => {
   const { context, page } = await practise(`A matrix <e>${wide}</e> in a line, then <e>x^2</e>.`);
-  const formula = current(page).locator('.practice-card .lorvane-formula').first();
+  const formula = currentPage(page).locator('.practice-card .lorvane-formula').first();
   await formula.locator('.katex').waitFor();
   // a scroll container costs every frame something, so a formula that fits is none
-  const narrow = current(page).locator('.practice-card .lorvane-formula').last();
+  const narrow = currentPage(page).locator('.practice-card .lorvane-formula').last();
   await narrow.locator('.katex').waitFor();
   await expect
     .poll(() => narrow.evaluate((element) => getComputedStyle(element).overflowX))
@@ -125,7 +124,7 @@ describe('a swipe that starts on a formula wider than its line', () => {
   // some 650 px wide, in a line of some 330
   const matrix = `\\begin{pmatrix}${Array.from({ length: 14 }, (_, i) => i + 1000).join('&')}\\end{pmatrix}`;
 
-  const shown = (page: Page) => current(page).getAttribute('data-page');
+  const shown = (page: Page) => currentPage(page).getAttribute('data-page');
 
   /** The third page (the second question, with the formula), its formula at `edge`. */
   async function onFormulaPage(edge: 'start' | 'end') {
@@ -137,7 +136,7 @@ describe('a swipe that starts on a formula wider than its line', () => {
       await swipe(phone.page);
       await expect.poll(() => shown(phone.page)).toBe(page);
     }
-    const formula = current(phone.page).locator('.lorvane-formula-wide');
+    const formula = currentPage(phone.page).locator('.lorvane-formula-wide');
     await formula.waitFor();
     const width = await formula.evaluate((element) => element.scrollWidth);
     expect(width).toBeGreaterThan(600);
@@ -238,7 +237,7 @@ it('numbered equations count their rows from (1) in each formula, and a tag show
     '\\begin{align}e&=f\\tag{A}\\\\g&=h\\end{align}',
   ];
   const { context, page } = await practise(formulas.map((tex) => `<e>${tex}</e>`).join('\n'));
-  const numbers = current(page).locator('.lorvane-formula .katex-html > .katex-tag');
+  const numbers = currentPage(page).locator('.lorvane-formula .katex-html > .katex-tag');
   await expect.poll(() => numbers.count()).toBe(formulas.length);
   // less the zero-width spaces that KaTeX's vertical lists hold
   const shown = (await laidOutText(page, numbers)).map((text) => text.replace(/\u200b/g, ''));

@@ -7,6 +7,8 @@ import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { encodeSetting } from '../src/platform/settings/settingsStore';
+import type { Backend } from '../../server/testing/backend';
+import { bookID, createUser } from '../../server/testing/backend';
 
 export type {
   AnalyticsRow,
@@ -89,4 +91,60 @@ export async function seedSettings(
     },
     { entries, origin },
   );
+}
+
+export interface Student {
+  email: string;
+  userID: string;
+  uuid: string;
+  bookIDs: number[];
+}
+
+let students = 0;
+
+/**
+ * A student's account on `backend` that holds `books` (names as the catalogue begins them) and
+ * is bound to an installation of its own, with its sign-in record written into the phone's
+ * settings (beside `settings`) before the app's first start.
+ */
+export async function signInStudent(
+  context: BrowserContext,
+  backend: Pick<Backend, 'db' | 'url'>,
+  {
+    books = [],
+    email,
+    fullName = 'Test Student',
+    settings = {},
+  }: {
+    books?: readonly string[];
+    email?: string;
+    fullName?: string;
+    settings?: Record<string, string | boolean | number>;
+  } = {},
+): Promise<Student> {
+  students += 1;
+  const address = email ?? `student-${process.pid}-${students}@example.org`;
+  // apart from the identifiers tests write out by hand
+  const uuid = `0b1e2c3d-0000-4000-8000-${String(800_000 + students).padStart(12, '0')}`;
+  const bookIDs = books.map((name) => bookID(backend.db, name));
+  const userID = String(createUser(backend.db, { email: address, uuid, bookIDs, fullName }));
+  await seedSettings(context, backend.url, {
+    first_launch: false,
+    email: address,
+    userID,
+    fullName,
+    uuid,
+    ...settings,
+  });
+  return { email: address, userID, uuid, bookIDs };
+}
+
+/** A new phone with a signed-in student on it (see `signInStudent`), the app not yet opened. */
+export async function signedInPhone(
+  browser: Browser,
+  backend: Pick<Backend, 'db' | 'url'>,
+  student: Parameters<typeof signInStudent>[2] = {},
+): Promise<{ context: BrowserContext; page: Page } & Student> {
+  const phone = await newPhone(browser);
+  return { ...phone, ...(await signInStudent(phone.context, backend, student)) };
 }

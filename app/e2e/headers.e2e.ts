@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { bookID, createUser, launchBrowser, newPhone, seedSettings } from './harness';
+import { launchBrowser, newPhone, signedInPhone } from './harness';
 import { swipe, tapAtRest } from './gestures';
 import { phoneSuite } from './suite';
+import { counter, currentPage, title } from './screen';
 
 const suite = phoneSuite();
 
@@ -28,22 +29,11 @@ async function watchPolicy(page: Page) {
   });
 }
 
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
-const counter = (page: Page) => current(page).locator('.practice-band').innerText();
-
 it('the app runs under its content security policy: Home, a book, formulas, pictures and a report', async () => {
-  const email = 'policy@example.org';
-  const uuid = '0b1e2c3d-0000-4000-8000-0000000c5b01';
-  const geometry = bookID(suite.backend.db, 'Geometry Essentials');
-  const userID = String(createUser(suite.backend.db, { email, uuid, bookIDs: [geometry] }));
-  const { context, page } = await newPhone(suite.browser);
-  await seedSettings(context, suite.backend.url, {
-    first_launch: false,
-    email,
-    userID,
+  const { context, page } = await signedInPhone(suite.browser, suite.backend, {
+    email: 'policy@example.org',
     fullName: 'Policy Student',
-    uuid,
+    books: ['Geometry Essentials'],
   });
   const policy = await watchPolicy(page);
 
@@ -76,15 +66,15 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
       page.evaluate(() => Boolean(document.elementFromPoint(195, 675)?.closest('.pager-page'))),
     )
     .toBe(true);
-  await current(page)
+  await currentPage(page)
     .getByText(/^\d+ Seconds$/)
     .waitFor();
   await swipe(page);
   await expect.poll(() => counter(page)).toMatch(/^1 of \d+ Answers$/);
-  await expect.poll(() => current(page).locator('.katex').count()).toBeGreaterThan(0);
+  await expect.poll(() => currentPage(page).locator('.katex').count()).toBeGreaterThan(0);
   for (let i = 0; i < 3; i++) await swipe(page);
   await expect.poll(() => counter(page)).toMatch(/^3 of \d+ Questions$/);
-  const picture = current(page).getByRole('img', { name: 'Figure' });
+  const picture = currentPage(page).getByRole('img', { name: 'Figure' });
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
@@ -101,7 +91,7 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
 
   // the report form shows the question again, formulas and all
   await swipe(page);
-  const report = current(page).getByRole('button', { name: 'Report This Question' });
+  const report = currentPage(page).getByRole('button', { name: 'Report This Question' });
   await tapAtRest(report);
   await expect.poll(() => title(page)).toBe('Report This Question');
 

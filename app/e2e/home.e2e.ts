@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { analyticsRecords, bookID, createUser, newPhone, seedSettings } from './harness';
+import { analyticsRecords, newPhone, seedSettings, signedInPhone } from './harness';
 import { pullDown } from './gestures';
 import { phoneSuite } from './suite';
 
@@ -32,20 +32,8 @@ const startButtonColour = (page: Page) =>
       (host) => getComputedStyle(host.shadowRoot!.querySelector('button')!).backgroundColor,
     );
 
-async function signedInPhone(email: string, books: string[]) {
-  const ids = books.map((name) => bookID(suite.backend.db, name));
-  const uuid = `0b1e2c3d-0000-4000-8000-${String(ids.length).padStart(12, '0')}`;
-  const userID = createUser(suite.backend.db, { email, uuid, bookIDs: ids });
-  const phone = await newPhone(suite.browser);
-  await seedSettings(phone.context, suite.backend.url, {
-    first_launch: false,
-    email,
-    userID: String(userID),
-    fullName: 'Test Student',
-    uuid,
-  });
-  return { ...phone, userID: String(userID) };
-}
+const studentPhone = (email: string, books: string[]) =>
+  signedInPhone(suite.browser, suite.backend, { email, books });
 
 it('a guest sees the categories and no books', async () => {
   const { context, page } = await newPhone(suite.browser);
@@ -63,7 +51,7 @@ it('a guest sees the categories and no books', async () => {
 });
 
 it('a signed-in user sees their books, ticks two and the button turns green', async () => {
-  const { context, page, userID } = await signedInPhone('ticks@example.org', [
+  const { context, page, userID } = await studentPhone('ticks@example.org', [
     'Motion and Energy',
     'Geometry Essentials',
   ]);
@@ -103,7 +91,7 @@ it('a signed-in user sees their books, ticks two and the button turns green', as
 });
 
 it('a list answered with an HTML error page shows the two error lines in its section only', async () => {
-  const { context, page } = await signedInPhone('faults@example.org', ['Motion and Energy']);
+  const { context, page } = await studentPhone('faults@example.org', ['Motion and Energy']);
   await page.route('**/Lorvane/App/get_recently_unlocked_book_titles.php', (route) =>
     route.fulfill({
       status: 200,

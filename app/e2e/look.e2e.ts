@@ -1,12 +1,12 @@
 /** How screens look in the browser: sizes, colours and texts as drawn, after every style has loaded. */
 import type { Page } from 'playwright-core';
 import { fakeAndroid, nativeCalls } from './fakeAndroid';
-import { bookID, createUser, newPhone, seedSettings } from './harness';
+import { newPhone, seedSettings, signedInPhone } from './harness';
 import { phoneSuite } from './suite';
+import { onTop } from './screen';
 
 const suite = phoneSuite();
 const white = 'rgb(255, 255, 255)';
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
 
 /** The docked practice button as drawn: its box, its colours and its label lines. */
 function dockedButton(page: Page) {
@@ -65,19 +65,9 @@ async function tickAndCompare(page: Page, name: string, note: string) {
 }
 
 it('the docked practice button keeps its size and colours on Home, Chapter and Topic00 once practice has loaded', async () => {
-  const email = 'look@example.org';
-  const uuid = '0b1e2c3d-0000-4000-8000-00000000100a';
-  const userID = createUser(suite.backend.db, {
-    email,
-    uuid,
-    bookIDs: [bookID(suite.backend.db, 'Motion and Energy')],
-  });
-  const { context, page } = await newPhone(suite.browser);
-  await seedSettings(context, suite.backend.url, {
-    first_launch: false,
-    email,
-    userID: String(userID),
-    uuid,
+  const { context, page } = await signedInPhone(suite.browser, suite.backend, {
+    email: 'look@example.org',
+    books: ['Motion and Energy'],
   });
   await page.goto(suite.backend.url);
   await onTop(page)

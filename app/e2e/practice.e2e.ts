@@ -1,14 +1,14 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import {
   analyticsRecords,
-  bookID,
-  createUser,
   newPhone,
   questionReports,
   seedSettings,
+  signedInPhone,
 } from './harness';
 import { swipe, tapAtRest } from './gestures';
 import { phoneSuite } from './suite';
+import { counter, currentPage, onTop, title } from './screen';
 
 const suite = phoneSuite();
 
@@ -34,12 +34,6 @@ function questionRequests(page: Page) {
   return sent;
 }
 
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-/** The practice page in view. */
-const current = (page: Page) => page.locator('.pager-page:not([aria-hidden]):visible');
-const counter = (page: Page) => current(page).locator('.practice-band').innerText();
-
 async function shown(page: Page, heading: RegExp) {
   await expect.poll(() => title(page)).toMatch(heading);
   await expect.poll(() => onTop(page).getByLabel('Loading').count()).toBe(0);
@@ -62,7 +56,7 @@ async function tick(page: Page, name: string) {
 async function startRecalling(page: Page, heading: RegExp) {
   await page.locator('ion-button.practice-dock-button:visible').getByText('Start Recalling').tap();
   await expect.poll(() => title(page)).toMatch(heading);
-  await current(page).waitFor();
+  await currentPage(page).waitFor();
   // the screen slides in: a finger reaches the pages once the slide is over
   const y = Math.round(page.viewportSize()!.height * 0.8);
   await expect
@@ -217,20 +211,15 @@ it('a paragraph of a level-4 topic is practised on its own', async () => {
 });
 
 it('a signed-in student practises two books from Home with touch, pictures, formulas and a report', async () => {
-  const email = 'practice@example.org';
-  const uuid = '0b1e2c3d-0000-4000-8000-00000000abcd';
-  const books = [
-    bookID(suite.backend.db, 'Geometry Essentials'),
-    bookID(suite.backend.db, 'Life Science'),
-  ];
-  const userID = String(createUser(suite.backend.db, { email, uuid, bookIDs: books }));
-  const { context, page } = await newPhone(suite.browser);
-  await seedSettings(context, suite.backend.url, {
-    first_launch: false,
-    email,
+  const {
+    context,
+    page,
+    bookIDs: books,
     userID,
+  } = await signedInPhone(suite.browser, suite.backend, {
+    email: 'practice@example.org',
     fullName: 'Practice Student',
-    uuid,
+    books: ['Geometry Essentials', 'Life Science'],
   });
   const sent = questionRequests(page);
   await page.goto(suite.backend.url);
@@ -242,17 +231,17 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   const total = Number(/of (\d+)/.exec(await counter(page))![1]);
 
   // question 1, its answer with a formula, on to question 3 and its picture
-  await current(page)
+  await currentPage(page)
     .getByText(/^\d+ Seconds$/)
     .waitFor();
   await swipe(page);
   expect(await counter(page)).toBe(`1 of ${total} Answers`);
-  await expect.poll(() => current(page).locator('.katex').count()).toBeGreaterThan(0);
+  await expect.poll(() => currentPage(page).locator('.katex').count()).toBeGreaterThan(0);
   await swipe(page);
   await swipe(page);
   await swipe(page);
   expect(await counter(page)).toBe(`3 of ${total} Questions`);
-  const picture = current(page).getByRole('img', { name: 'Figure' });
+  const picture = currentPage(page).getByRole('img', { name: 'Figure' });
   await picture.waitFor();
 
   // the viewer: double tap zooms three times and back, a single tap returns to the page
@@ -276,11 +265,11 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   expect(await counter(page)).toBe(`3 of ${total} Questions`);
 
   // the total time, and a larger text that stays after a reload
-  await current(page).getByRole('button', { name: 'Show Total Time' }).tap();
+  await currentPage(page).getByRole('button', { name: 'Show Total Time' }).tap();
   await page.getByText(/^Total Time: 0:0\d:\d\d$/).waitFor();
-  await current(page).getByRole('button', { name: 'Size ++' }).tap();
+  await currentPage(page).getByRole('button', { name: 'Size ++' }).tap();
   const fontSize = () =>
-    current(page)
+    currentPage(page)
       .locator('.practice-card .formatted-text')
       .evaluate((text) => getComputedStyle(text).fontSize);
   await expect.poll(fontSize).toBe('23px');
@@ -288,10 +277,10 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   // report question 3 from its answer page
   await swipe(page);
   expect(await counter(page)).toBe(`3 of ${total} Answers`);
-  const reported = await current(page)
+  const reported = await currentPage(page)
     .getByText(/^Question ID: /)
     .innerText();
-  const reportButton = current(page).getByRole('button', { name: 'Report This Question' });
+  const reportButton = currentPage(page).getByRole('button', { name: 'Report This Question' });
   await tapAtRest(reportButton);
   await expect.poll(() => title(page)).toBe('Report This Question');
   await onTop(page).getByText('Formatting issues').tap();
@@ -315,7 +304,7 @@ it('a signed-in student practises two books from Home with touch, pictures, form
   await tick(page, 'Geometry Essentials');
   await startRecalling(page, /^Multiple Book Questions$/);
   await page.getByText(/^Total Time: /).waitFor();
-  await current(page).getByRole('button', { name: 'Hide Total Time' }).waitFor();
+  await currentPage(page).getByRole('button', { name: 'Hide Total Time' }).waitFor();
   await expect.poll(fontSize).toBe('23px');
   await context.close();
 });
@@ -343,7 +332,7 @@ it('the arrow keys turn the pages on a desktop browser', async () => {
 
 it('a long page scrolls up and down under the finger and keeps its place through the ticks', async () => {
   const { context, page } = await practiseLongQuestions();
-  const scroller = current(page).locator('.practice-page');
+  const scroller = currentPage(page).locator('.practice-page');
   const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
   expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
 
@@ -376,7 +365,7 @@ it('a paragraph card on every level opens the practice of that paragraph', async
     await onTop(page).getByText(paragraph, { exact: true }).tap();
     await expect.poll(() => title(page)).toMatch(/^\(Page: \w+\) /);
     expect((await title(page)).replace(/^\(Page: \w+\) /, '')).toBe(paragraph);
-    await current(page).waitFor();
+    await currentPage(page).waitFor();
     await expect
       .poll(() => sent.at(-1)?.fields)
       .toEqual([
@@ -394,7 +383,7 @@ it('a paragraph card on every level opens the practice of that paragraph', async
 it('a page scrolled down and swiped away shows from its top when the student comes back', async () => {
   const { context, page } = await practiseLongQuestions();
   const scrollTop = () =>
-    current(page)
+    currentPage(page)
       .locator('.practice-page')
       .evaluate((e) => e.scrollTop);
   // question 1 and answer 1 are each kept ready beside the other meanwhile
@@ -418,10 +407,10 @@ it('a report is sent once however often Submit is pressed while it is on its way
   await startRecalling(page, /^Multiple Chapter Questions$/);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => counter(page)).toBe('1 of 4 Answers');
-  const reported = await current(page)
+  const reported = await currentPage(page)
     .getByText(/^Question ID: /)
     .innerText();
-  await current(page).getByRole('button', { name: 'Report This Question' }).tap();
+  await currentPage(page).getByRole('button', { name: 'Report This Question' }).tap();
   await expect.poll(() => title(page)).toBe('Report This Question');
 
   const held: Route[] = [];

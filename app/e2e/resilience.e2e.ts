@@ -4,8 +4,16 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { encodeSetting } from '../src/platform/settings/settingsStore';
-import { bookID, createUser, launchBrowser, newPhone, seedSettings } from './harness';
+import {
+  bookID,
+  createUser,
+  launchBrowser,
+  newPhone,
+  seedSettings,
+  signedInPhone,
+} from './harness';
 import { phoneSuite } from './suite';
+import { onTop, title } from './screen';
 
 const suite = phoneSuite();
 
@@ -18,8 +26,6 @@ function uncaught(page: Page): string[] {
   });
   return seen;
 }
-
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
 
 describe('served over plain HTTP from an address on the school network', () => {
   const host = 'lorvane-school.test';
@@ -111,7 +117,6 @@ describe('screen code whose download fails', () => {
 
   const reloadMessage =
     'This screen can only be opened once the app starts afresh. What you ticked or typed on the screens beneath will be cleared.';
-  const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
   const tryAgain = (page: Page) => onTop(page).getByRole('button', { name: 'Try Again' });
   const restartApp = (page: Page) => onTop(page).getByRole('button', { name: 'Restart App' });
 
@@ -190,18 +195,9 @@ describe('screen code whose download fails', () => {
   });
 
   it('inside the practice screen, Try Again loads the questions', async () => {
-    const email = 'dropping@example.org';
-    const userID = createUser(suite.backend.db, {
-      email,
-      uuid: '5c1f0b2e-0000-4000-8000-000000000001',
-      bookIDs: [bookID(suite.backend.db, 'The Ancient World')],
-    });
-    const { context, page } = await newPhone(suite.browser);
-    await seedSettings(context, suite.backend.url, {
-      first_launch: false,
-      email,
-      userID: String(userID),
-      uuid: '5c1f0b2e-0000-4000-8000-000000000001',
+    const { context, page } = await signedInPhone(suite.browser, suite.backend, {
+      email: 'dropping@example.org',
+      books: ['The Ancient World'],
     });
     const network = await dropping(page, /\/assets\/QuestionPractice-[^/]+\.js$/);
     await page.goto(suite.backend.url);

@@ -1,18 +1,13 @@
 /** A book suggestion from the drawer, with a cover photo, as the stand-in receives it. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { bookSuggestions } from '../../server/testing/backend';
 import { newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
+import { fillIn, onTop, shows } from './screen';
 
 const suite = phoneSuite();
-
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const shows = (page: Page, text: string) => expect.poll(() => title(page)).toBe(text);
-const fill = (page: Page, label: string, text: string) =>
-  onTop(page).getByLabel(label, { exact: true }).fill(text);
 
 // a real 1 x 1 PNG, small enough to write out here
 const png = Buffer.from(
@@ -59,8 +54,8 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
   await page.getByRole('button', { name: 'Open the menu' }).tap();
   await page.locator('ion-menu').getByText('Suggest a Book', { exact: true }).tap();
   await shows(page, 'Suggest a Book');
-  await fill(page, 'Title', 'Concepts of Physics');
-  await fill(page, 'Year of Publication (optional)', '2019');
+  await fillIn(page, { Title: 'Concepts of Physics' });
+  await fillIn(page, { 'Year of Publication (optional)': '2019' });
   // typed over three lines: stored with the line breaks as typed
   await onTop(page)
     .getByRole('textbox', { name: 'Description (optional)', exact: true })
@@ -93,7 +88,7 @@ it('a guest suggests a book with a front cover from the drawer and sees the than
   await page.getByLabel('Sending the suggestion').waitFor();
   const looks = await onTop(page).evaluate((content) => ({
     spinner: getComputedStyle(content.querySelector('.book-suggestion-submit ion-spinner')!).color,
-    layer: getComputedStyle(content.querySelector('.book-suggestion-busy')!).backgroundColor,
+    layer: getComputedStyle(content.querySelector('.covering-layer')!).backgroundColor,
   }));
   expect(looks).toEqual({ spinner: 'rgb(255, 255, 255)', layer: 'rgba(0, 0, 0, 0.5)' });
   letThrough();

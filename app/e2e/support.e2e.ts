@@ -3,12 +3,9 @@ import type { Page } from 'playwright-core';
 import { swipe } from './gestures';
 import { analyticsRecords, newPhone, seedSettings } from './harness';
 import { phoneSuite } from './suite';
+import { onTop, shows } from './screen';
 
 const suite = phoneSuite();
-
-const onTop = (page: Page) => page.locator('ion-content:visible').last();
-const title = (page: Page) => page.locator('ion-title:visible').last().innerText();
-const shows = (page: Page, text: string) => expect.poll(() => title(page)).toBe(text);
 
 interface Guide {
   Heading: string;

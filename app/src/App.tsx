@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/PlatformContext';
-import { LazyDrawer } from './screens/DrawerLoader';
-import { DrawerLifeProvider } from './screens/drawerLife';
-import { Home } from './screens/Home';
+import { LazyDrawer } from './screens/shell/DrawerLoader';
+import { DrawerLifeProvider } from './screens/shell/drawerLife';
+import { Home } from './screens/shell/Home';
 import { NavigationRoot } from './ui/navigation';
 
 /** The application shell: device services, then the navigation stack with its first screen. */

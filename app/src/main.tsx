@@ -9,7 +9,7 @@ import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 import { App } from './App';
 import { devicePlatform } from './platform/devicePlatform';
-import { UpdateCheckScreen } from './screens/UpdateCheckScreen';
+import { UpdateCheckScreen } from './screens/shell/UpdateCheckScreen';
 import { readSetting } from './platform/settings/settingsKeys';
 
 async function main() {

@@ -6,8 +6,8 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { goTo, onTop, shows } from '../../app/e2e/faultMatrix';
-import { describingMotion, guestPhone, wayTo } from '../../app/e2e/faultScreens';
+import { goTo, onTop, shows } from '../../app/e2e/screen';
+import { describingMotion, guestPhone, wayTo } from '../../app/e2e/faults/faultScreens';
 import { consoleSuite, createFirstAdmin, newDesk, settled } from './harness';
 
 const png = Buffer.from(

@@ -24,7 +24,7 @@ import type { NewUser } from '../src/db/users';
 import { insertUser } from '../src/db/users';
 import { hashPassword } from '../src/accounts/passwords';
 import type { Outbox, SentMail } from '../src/mail/mailer';
-import { fileOutbox } from '../src/mail/outbox';
+import { fileOutbox, memoryOutbox } from '../src/mail/outbox';
 import { paths } from '../src/paths';
 import type { ServerOptions } from '../src/server';
 import { buildServer } from '../src/server';
@@ -43,6 +43,16 @@ export type {
   SentMail,
 };
 export { paths, sampleCatalogueFile };
+// for the benchmarks that build a server or a database of their own
+export {
+  buildServer,
+  databaseFile,
+  generateCatalogue,
+  hashPassword,
+  importCatalogueFile,
+  memoryOutbox,
+  openDatabase,
+};
 
 /** A new database at `file` (in memory when left out) holding `catalogue`, or the sample one. */
 export function freshDatabase(options: { file?: string; catalogue?: unknown } = {}): Db {

@@ -1,6 +1,7 @@
 /**
  * The catalogue: one record type per level of the tree, a reader per record that turns an
- * element of a JSON answer into a record or nothing, and one client function per list endpoint.
+ * element of a JSON answer into a record or nothing, and the list requests: the tree below a
+ * book (topics by depth, paragraphs by owner) from one table each.
  *
  * A bad element (not an object, a key missing, a value of another type) is skipped; the rest of
  * its list still shows. Values that are only shown ("number or text") are kept as their text
@@ -192,6 +193,48 @@ async function getList<T>(
 
 const app = (script: string) => `/Lorvane/App/${script}`;
 
+/** A list of the tree below a node: its endpoint, the field naming the node, its elements. */
+interface ListSource<T> {
+  path: string;
+  field: string;
+  read: Reader<T>;
+}
+
+/** The child topics of a node, by the depth of the topics listed (a chapter's are depth 1). */
+const topicLists: { readonly [D in TopicDepth]: ListSource<TopicRecord> } = {
+  1: { path: app('get_topic_0_0.php'), field: 'chapterID', read: readTopic00 },
+  2: { path: app('get_topic_0_0_0.php'), field: 'topic00ID', read: readTopic000 },
+  3: { path: app('get_topic_0_0_0_0.php'), field: 'topic000ID', read: readTopic0000 },
+  4: { path: app('get_topic_0_0_0_0_0.php'), field: 'topic0000ID', read: readTopic00000 },
+};
+
+/** Whose paragraphs a list holds: a book's, a chapter's, or a topic's of that depth. */
+export type ParagraphOwner = 'book' | 'chapter' | TopicDepth;
+
+const paragraphLists: { readonly [O in ParagraphOwner]: ListSource<ParagraphRecord> } = {
+  book: { path: app('get_book_paragraphs.php'), field: 'bookID', read: readParagraph },
+  chapter: { path: app('get_chapter_paragraphs.php'), field: 'chapterID', read: readParagraph },
+  1: { path: app('get_topic_0_0_paragraphs.php'), field: 'topic00ID', read: readParagraph },
+  2: { path: app('get_topic_0_0_0_paragraphs.php'), field: 'topic000ID', read: readParagraph },
+  3: { path: app('get_topic_0_0_0_0_paragraphs.php'), field: 'topic0000ID', read: readParagraph },
+  4: {
+    path: app('get_topic_0_0_0_0_0_paragraphs.php'),
+    field: 'topic00000ID',
+    read: readParagraph,
+  },
+};
+
+const getNodeList = <T>(http: Http, { path, field, read }: ListSource<T>, id: number) =>
+  getList(http, path, [[field, String(id)]], read);
+
+/** The topics of depth `depth` below the chapter (depth 1) or the topic of the depth above. */
+export const getTopics = (http: Http, depth: TopicDepth, parentID: number) =>
+  getNodeList(http, topicLists[depth], parentID);
+
+/** The paragraphs that lie directly in a book, a chapter or a topic. */
+export const getParagraphs = (http: Http, owner: ParagraphOwner, id: number) =>
+  getNodeList(http, paragraphLists[owner], id);
+
 export const catalogue = {
   categories: app('get_categories.php'),
   subjects: app('get_subjects.php'),
@@ -199,19 +242,7 @@ export const catalogue = {
   unlockedBooks: app('get_unlocked_book_titles.php'),
   recentlyUnlockedBooks: app('get_recently_unlocked_book_titles.php'),
   chapters: app('get_chapters.php'),
-  bookParagraphs: app('get_book_paragraphs.php'),
-  topic00: app('get_topic_0_0.php'),
-  chapterParagraphs: app('get_chapter_paragraphs.php'),
-  topic000: app('get_topic_0_0_0.php'),
-  topic00Paragraphs: app('get_topic_0_0_paragraphs.php'),
-  topic0000: app('get_topic_0_0_0_0.php'),
-  topic000Paragraphs: app('get_topic_0_0_0_paragraphs.php'),
-  topic00000: app('get_topic_0_0_0_0_0.php'),
-  topic0000Paragraphs: app('get_topic_0_0_0_0_paragraphs.php'),
-  topic00000Paragraphs: app('get_topic_0_0_0_0_0_paragraphs.php'),
 } as const;
-
-const id = (value: number) => String(value);
 
 export const getCategories = (http: Http) =>
   getList(http, catalogue.categories, undefined, readCategory);
@@ -245,39 +276,4 @@ export const getRecentlyUnlockedBooks = (http: Http, userID: string) =>
   getList(http, catalogue.recentlyUnlockedBooks, [['userID', userID]], readUserBook);
 
 export const getChapters = (http: Http, bookID: number) =>
-  getList(http, catalogue.chapters, [['bookID', id(bookID)]], readChapter);
-
-export const getBookParagraphs = (http: Http, bookID: number) =>
-  getList(http, catalogue.bookParagraphs, [['bookID', id(bookID)]], readParagraph);
-
-export const getTopic00 = (http: Http, chapterID: number) =>
-  getList(http, catalogue.topic00, [['chapterID', id(chapterID)]], readTopic00);
-
-export const getChapterParagraphs = (http: Http, chapterID: number) =>
-  getList(http, catalogue.chapterParagraphs, [['chapterID', id(chapterID)]], readParagraph);
-
-export const getTopic000 = (http: Http, topic00ID: number) =>
-  getList(http, catalogue.topic000, [['topic00ID', id(topic00ID)]], readTopic000);
-
-export const getTopic00Paragraphs = (http: Http, topic00ID: number) =>
-  getList(http, catalogue.topic00Paragraphs, [['topic00ID', id(topic00ID)]], readParagraph);
-
-export const getTopic0000 = (http: Http, topic000ID: number) =>
-  getList(http, catalogue.topic0000, [['topic000ID', id(topic000ID)]], readTopic0000);
-
-export const getTopic000Paragraphs = (http: Http, topic000ID: number) =>
-  getList(http, catalogue.topic000Paragraphs, [['topic000ID', id(topic000ID)]], readParagraph);
-
-export const getTopic00000 = (http: Http, topic0000ID: number) =>
-  getList(http, catalogue.topic00000, [['topic0000ID', id(topic0000ID)]], readTopic00000);
-
-export const getTopic0000Paragraphs = (http: Http, topic0000ID: number) =>
-  getList(http, catalogue.topic0000Paragraphs, [['topic0000ID', id(topic0000ID)]], readParagraph);
-
-export const getTopic00000Paragraphs = (http: Http, topic00000ID: number) =>
-  getList(
-    http,
-    catalogue.topic00000Paragraphs,
-    [['topic00000ID', id(topic00000ID)]],
-    readParagraph,
-  );
+  getList(http, catalogue.chapters, [['bookID', String(bookID)]], readChapter);

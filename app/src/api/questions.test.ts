@@ -1,11 +1,8 @@
 import type { Http } from '../platform/http/http';
 import { fakeHttp, htmlPage, json, noConnection } from '../testing/fakeHttp';
 import {
-  getBookwiseQuestion,
-  getChapterwiseQuestion,
   getParagraphwiseQuestion,
-  getTopicwise000Question,
-  getTopicwise00Question,
+  getQuestions,
   postQuestionReport,
   readQuestionRecord,
 } from './questions';
@@ -16,25 +13,25 @@ describe('question requests', () => {
   it.each([
     [
       'books',
-      (http: Http) => getBookwiseQuestion(http, ['12', '7', '30']),
+      (http: Http) => getQuestions(http, 'books', ['12', '7', '30']),
       '/Lorvane/App/get_question_bookwise.php',
       [['bookIDs', '12,7,30']],
     ],
     [
       'chapters',
-      (http: Http) => getChapterwiseQuestion(http, ['5']),
+      (http: Http) => getQuestions(http, 'chapters', ['5']),
       '/Lorvane/App/get_question_chapterwise.php',
       [['chapterIDs', '5']],
     ],
     [
       'level-1 topics',
-      (http: Http) => getTopicwise00Question(http, ['9', '3']),
+      (http: Http) => getQuestions(http, 'topics00', ['9', '3']),
       '/Lorvane/App/get_question_topic00wise.php',
       [['topicIDs', '9,3']],
     ],
     [
       'level-2 topics',
-      (http: Http) => getTopicwise000Question(http, ['4', '1', '2']),
+      (http: Http) => getQuestions(http, 'topics000', ['4', '1', '2']),
       '/Lorvane/App/get_question_topic000wise.php',
       [['topicIDs', '4,1,2']],
     ],
@@ -75,7 +72,7 @@ describe('question requests', () => {
   ] as const)('%s', async (_name, answer, length) => {
     const fake = fakeHttp();
     fake.answer('/Lorvane/App/get_question_chapterwise.php', answer);
-    const result = await getChapterwiseQuestion(fake.http, ['1']);
+    const result = await getQuestions(fake.http, 'chapters', ['1']);
     expect(result.ok ? result.value.length : undefined).toBe(length);
   });
 });
@@ -117,7 +114,7 @@ describe('question record reader', () => {
       '/Lorvane/App/get_question_bookwise.php',
       json([required, { Question: 'only' }, { ...required, QuestionAnswerID: '42' }]),
     );
-    const result = await getBookwiseQuestion(fake.http, ['1']);
+    const result = await getQuestions(fake.http, 'books', ['1']);
     expect(result.ok && result.value.map((r) => r?.QuestionAnswerID ?? null)).toEqual([
       '41',
       null,

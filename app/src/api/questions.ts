@@ -1,6 +1,6 @@
 /**
- * Question content: the question record and its reader, the five question requests of the
- * practice screens and the report of a faulty question.
+ * Question content: the question record and its reader, the question requests of the practice
+ * screens (a selection's from one table, a paragraph's) and the report of a faulty question.
  */
 import type { FormFields, Http } from '../platform/http/http';
 import type { FormOutcome, Result } from './request';
@@ -67,56 +67,39 @@ export function readQuestionRecord(value: unknown): QuestionEntry {
 
 export type QuestionList = readonly QuestionEntry[];
 
-async function getQuestions(http: Http, path: string, fields: FormFields) {
+async function requestQuestions(http: Http, path: string, fields: FormFields) {
   const list = await readList(http, { path, fields });
   return list.ok ? ok<QuestionList>(list.value.map(readQuestionRecord)) : list;
 }
 
-export const questionPaths = {
-  bookwise: '/Lorvane/App/get_question_bookwise.php',
-  chapterwise: '/Lorvane/App/get_question_chapterwise.php',
-  topic00wise: '/Lorvane/App/get_question_topic00wise.php',
-  topic000wise: '/Lorvane/App/get_question_topic000wise.php',
-  paragraphwise: '/Lorvane/App/get_question_paragraphwise.php',
-} as const;
+/** What a question list is drawn from: ticked books, chapters, or topics of depth 1 or 2. */
+export type QuestionScope = 'books' | 'chapters' | 'topics00' | 'topics000';
 
-/** A selection in ticking order, sent as one field: "12,7,30". */
-const joinIDs = (ids: readonly string[]) => ids.join(',');
+/** Each scope's endpoint, and the one field that carries its selection. */
+const questionLists: { readonly [S in QuestionScope]: { path: string; field: string } } = {
+  books: { path: '/Lorvane/App/get_question_bookwise.php', field: 'bookIDs' },
+  chapters: { path: '/Lorvane/App/get_question_chapterwise.php', field: 'chapterIDs' },
+  topics00: { path: '/Lorvane/App/get_question_topic00wise.php', field: 'topicIDs' },
+  topics000: { path: '/Lorvane/App/get_question_topic000wise.php', field: 'topicIDs' },
+};
 
-export function getBookwiseQuestion(
+/** The questions of a selection, sent in ticking order as one field: "12,7,30". */
+export function getQuestions(
   http: Http,
-  bookIDs: readonly string[],
+  scope: QuestionScope,
+  ids: readonly string[],
 ): Promise<Result<QuestionList>> {
-  return getQuestions(http, questionPaths.bookwise, [['bookIDs', joinIDs(bookIDs)]]);
+  const { path, field } = questionLists[scope];
+  return requestQuestions(http, path, [[field, ids.join(',')]]);
 }
 
-export function getChapterwiseQuestion(
-  http: Http,
-  chapterIDs: readonly string[],
-): Promise<Result<QuestionList>> {
-  return getQuestions(http, questionPaths.chapterwise, [['chapterIDs', joinIDs(chapterIDs)]]);
-}
-
-export function getTopicwise00Question(
-  http: Http,
-  topicIDs: readonly string[],
-): Promise<Result<QuestionList>> {
-  return getQuestions(http, questionPaths.topic00wise, [['topicIDs', joinIDs(topicIDs)]]);
-}
-
-export function getTopicwise000Question(
-  http: Http,
-  topicIDs: readonly string[],
-): Promise<Result<QuestionList>> {
-  return getQuestions(http, questionPaths.topic000wise, [['topicIDs', joinIDs(topicIDs)]]);
-}
-
+/** The questions of one paragraph; the user id goes with them (empty for a guest). */
 export function getParagraphwiseQuestion(
   http: Http,
   paragraphID: number,
   userID: string,
 ): Promise<Result<QuestionList>> {
-  return getQuestions(http, questionPaths.paragraphwise, [
+  return requestQuestions(http, '/Lorvane/App/get_question_paragraphwise.php', [
     ['paragraphID', String(paragraphID)],
     ['user_id', userID],
   ]);

@@ -6,7 +6,7 @@
 import type { SettingsStore } from '../platform/settings/settingsStore';
 import { writeSetting } from '../platform/settings/settingsKeys';
 
-type RecordKey = 'userID' | 'fullName' | 'email' | 'userType';
+export type RecordKey = 'userID' | 'fullName' | 'email' | 'userType';
 
 /** Writes the given keys in the order given; a key whose value is absent is left as it is. */
 export async function storeSignInRecord(

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Typeset } from './typesetter';
 import { loadTypesetter, requestTypeset, typesetNow, typesetterReady } from './typesetter';
+import { useCancellableEffect } from '../hooks/useCancellableEffect';
 
 /** The family "Math" where the device has one, else KaTeX's own fonts. */
 export const formulaFontFamily = '"Math", KaTeX_Main, "Times New Roman", serif';
@@ -75,17 +76,16 @@ export const Formula = memo(function Formula({ source, style }: FormulaProps) {
   const [ready, setReady] = useState(typesetterReady);
   const [loadFailed, setLoadFailed] = useState(false);
 
-  useEffect(() => {
-    if (ready) return;
-    let active = true;
-    loadTypesetter().then(
-      () => active && setReady(true),
-      () => active && setLoadFailed(true),
-    );
-    return () => {
-      active = false;
-    };
-  }, [ready]);
+  useCancellableEffect(
+    (isCurrent) => {
+      if (ready) return;
+      loadTypesetter().then(
+        () => isCurrent() && setReady(true),
+        () => isCurrent() && setLoadFailed(true),
+      );
+    },
+    [ready],
+  );
 
   const now = useMemo(() => (ready ? typesetNow(source) : undefined), [ready, source]);
   const [later, setLater] = useState<{ source: string; result: Typeset }>();

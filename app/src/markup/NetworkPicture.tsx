@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Picture, PictureProgress } from '../platform/pictures/pictures';
 import { usePlatform } from '../platform/PlatformContext';
+import { useCancellableEffect } from '../hooks/useCancellableEffect';
 
 export interface NetworkPictureProps {
   url: string;
@@ -37,26 +38,27 @@ export function NetworkPicture({ url, alone, onBaseline, onOpen }: NetworkPictur
     return picture ? { kind: 'loaded', picture } : { kind: 'loading' };
   });
 
-  useEffect(() => {
-    const picture = pictures.cached(url);
-    if (picture) {
-      setState((shown) =>
-        shown.kind === 'loaded' && shown.picture === picture ? shown : { kind: 'loaded', picture },
-      );
-      return;
-    }
-    let active = true;
-    setState({ kind: 'loading' });
-    pictures
-      .load(url, (progress) => active && setState({ kind: 'loading', progress }))
-      .then(
-        (loaded) => active && setState({ kind: 'loaded', picture: loaded }),
-        () => active && setState({ kind: 'failed' }),
-      );
-    return () => {
-      active = false;
-    };
-  }, [pictures, url]);
+  useCancellableEffect(
+    (isCurrent) => {
+      const picture = pictures.cached(url);
+      if (picture) {
+        setState((shown) =>
+          shown.kind === 'loaded' && shown.picture === picture
+            ? shown
+            : { kind: 'loaded', picture },
+        );
+        return;
+      }
+      setState({ kind: 'loading' });
+      pictures
+        .load(url, (progress) => isCurrent() && setState({ kind: 'loading', progress }))
+        .then(
+          (loaded) => isCurrent() && setState({ kind: 'loaded', picture: loaded }),
+          () => isCurrent() && setState({ kind: 'failed' }),
+        );
+    },
+    [pictures, url],
+  );
 
   if (state.kind === 'failed') return null;
   const verticalAlign = onBaseline ? 'baseline' : 'middle';

@@ -9,7 +9,7 @@ import katex from 'katex';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { bench, describe } from 'vitest';
-import { fakePictures } from '../platform/pictures/fakePictures';
+import { fakePictures } from '../testing/fakePictures';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { FormattedText } from './FormattedText';

@@ -1,8 +1,8 @@
 import type { LinkOpener } from '../platform/links/links';
-import { fakePhotoPicker } from '../platform/photos/fakePhotoPicker';
-import { fakePictures } from '../platform/pictures/fakePictures';
+import { fakePhotoPicker } from './fakePhotoPicker';
+import { fakePictures } from './fakePictures';
 import type { Platform } from '../platform/platform';
-import { memorySettings } from '../platform/settings/memorySettings';
+import { memorySettings } from './memorySettings';
 import type { AppShell } from '../platform/shell/shell';
 import type { UpdateAvailability, UpdateService } from '../platform/updates/updates';
 import { fakeHttp } from './fakeHttp';

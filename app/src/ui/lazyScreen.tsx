@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCancellableEffect } from '../hooks/useCancellableEffect';
 
 /**
  * A screen's code that could not be loaded. Some browsers keep a failed module for the life of
@@ -44,17 +45,17 @@ export function lazyScreen<P extends object>(
     // a component kept in state must be set through an updater, or React would call it
     const [Loaded, setLoaded] = useState(() => loaded);
     const [failure, setFailure] = useState<{ error: unknown }>();
-    useEffect(() => {
-      if (Loaded) return;
-      let mounted = true;
-      attempt().then(
-        (component) => mounted && setLoaded(() => component),
-        (error: unknown) => mounted && setFailure({ error: new ScreenCodeUnavailable(error) }),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [Loaded]);
+    useCancellableEffect(
+      (isCurrent) => {
+        if (Loaded) return;
+        attempt().then(
+          (component) => isCurrent() && setLoaded(() => component),
+          (error: unknown) =>
+            isCurrent() && setFailure({ error: new ScreenCodeUnavailable(error) }),
+        );
+      },
+      [Loaded],
+    );
     if (failure) throw failure.error;
     return Loaded ? <Loaded {...props} /> : whileLoading;
   }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useCancellableEffect } from '../hooks/useCancellableEffect';
 
 /**
  * Runs `start` once, when the screen is created. Ionic keeps screens mounted beneath the top,
@@ -6,12 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
  * the screen closes, so that late answers can be dropped.
  */
 export function useOnCreate(start: (isOpen: () => boolean) => void): void {
-  useEffect(() => {
-    let open = true;
-    start(() => open);
-    return () => {
-      open = false;
-    };
+  useCancellableEffect((isOpen) => {
+    start(isOpen);
     // once per screen, by design: later renders must not restart it
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -9,10 +9,10 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { devicePlatform } from '../../../app/src/platform/devicePlatform';
 import { PlatformProvider } from '../../../app/src/platform/PlatformContext';
 import { displayDefaults } from '../../../app/src/platform/settings/settingsKeys';
-import type { PageActions } from '../../../app/src/screens/book/practice/PracticePages';
-import { pageOf } from '../../../app/src/screens/book/practice/PracticePages';
-import '../../../app/src/screens/book/practice/QuestionPractice.css';
-import type { Display } from '../../../app/src/screens/book/practice/useDisplaySettings';
+import type { PageActions } from '../../../app/src/screens/practice/PracticePages';
+import { pageOf } from '../../../app/src/screens/practice/PracticePages';
+import '../../../app/src/screens/practice/QuestionPractice.css';
+import type { Display } from '../../../app/src/screens/practice/useDisplaySettings';
 import '../../../app/src/theme.css';
 import { phoneWidth } from '../infoTexts/InfoTextPreview';
 

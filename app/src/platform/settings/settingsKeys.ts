@@ -1,18 +1,30 @@
 import type { SettingsStore } from './settingsStore';
 
-/** Every key kept on the device, with the type of its value. */
+/** Every key kept on the device, with the type of its value and why it is kept. */
 export const settingKeys = {
+  // absent until "Get Started and Excel!" is tapped: the first start shows the introduction
   first_launch: 'bool',
+  // the signed-in account (absent for a guest), sent with the requests that are per user
   userID: 'string',
+  // the account's address, for the status check of every start and the drawer's header
   email: 'string',
+  // the name the drawer greets the user with
   fullName: 'string',
+  // the account's kind as the drawer last heard it, shown before the drawer's request answers
   userType: 'string',
+  // this installation's identifier, to which the account is bound
   uuid: 'string',
+  // the practice pages' text size, kept between runs
   _fontSize: 'number',
+  // whether the practice header shows the total time
   visibleAllTimeSpend: 'bool',
+  // whether each question page shows its clock
   visibleTimer: 'bool',
+  // whether a question page names the question's book
   showBookName: 'bool',
+  // whether a question page names the question's chapter
   showChapterName: 'bool',
+  // whether a question page names the question's topics
   showTopicName: 'bool',
 } as const;
 

@@ -1,5 +1,5 @@
 import { readSetting, writeSetting } from './settingsKeys';
-import { memoryBackend } from './memorySettings';
+import { memoryBackend } from '../../testing/memorySettings';
 import { settingsOpener } from './settingsStore';
 
 it('keeps texts, truth values and numbers apart, and a reopened store finds them', async () => {
