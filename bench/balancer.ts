@@ -13,9 +13,12 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generateCatalogue } from '../server/scripts/generateCatalogue';
-import { databaseFile, openDatabase } from '../server/src/db/database';
-import { importCatalogueFile } from '../server/src/catalogue/importCatalogue';
+import {
+  databaseFile,
+  generateCatalogue,
+  importCatalogueFile,
+  openDatabase,
+} from '../server/testing/backend';
 import type { Timed } from './balancerClients';
 import { percentile, printTable } from './browser';
 import { catalogue, exitOf, freePort, node, pause } from './heavy';
