@@ -72,7 +72,8 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
   await swipe(page);
   await expect.poll(() => counter(page)).toMatch(/^1 of \d+ Answers$/);
   await expect.poll(() => currentPage(page).locator('.katex').count()).toBeGreaterThan(0);
-  for (let i = 0; i < 3; i++) await swipe(page);
+  // held still at the end, so that no fling swallows the tap on the picture that follows
+  for (let i = 0; i < 3; i++) await swipe(page, 'next', { still: true });
   await expect.poll(() => counter(page)).toMatch(/^3 of \d+ Questions$/);
   const picture = currentPage(page).getByRole('img', { name: 'Figure' });
   await expect
@@ -90,7 +91,7 @@ it('the app runs under its content security policy: Home, a book, formulas, pict
   await page.locator('.picture-viewer img').waitFor({ state: 'detached' });
 
   // the report form shows the question again, formulas and all
-  await swipe(page);
+  await swipe(page, 'next', { still: true });
   const report = currentPage(page).getByRole('button', { name: 'Report This Question' });
   await tapAtRest(report);
   await expect.poll(() => title(page)).toBe('Report This Question');

@@ -88,9 +88,20 @@ export async function swipe(direction: 'next' | 'back') {
   for (let frame = 0; frame < 5; frame++) {
     await act(async () => {
       vi.advanceTimersByTime(100);
+      // what a frame hands on to a task (the left page made inert, the next part of a page
+      // drawn) runs on a real timeout, which the fake clock does not move
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
+  // on a busy machine those tasks may come later still: wait for them on real time, the
+  // fake clock (and so every clock on the page) left where it is
+  for (let wait = 0; wait < 100 && !atRest(); wait++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
 }
+
+/** One page shown: the page a swipe left behind has been made inert. */
+const atRest = () => document.querySelectorAll('.pager-page:not([aria-hidden])').length === 1;
 
 /** Ionic's page transitions wait for animation frames, which run only as the fake clock moves. */
 export function whileFramesRun<T>(find: () => T): Promise<T> {
