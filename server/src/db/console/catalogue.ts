@@ -12,7 +12,7 @@ import type { Db } from '../database';
 import { writeParagraphAnswers } from '../questionQueries';
 import type { Actor } from './audit';
 import { recordChange } from './audit';
-import type { FieldSpec, NodeKind, ParentKind } from './catalogueLevels';
+import type { FieldRule, NodeKind, ParentKind } from './catalogueLevels';
 import { childKinds, levels, nodeKinds, parentKind, within } from './catalogueLevels';
 import type { Written } from './outcomes';
 import { changed, invalid, missing, written } from './outcomes';
@@ -65,20 +65,20 @@ export type Fields = Record<string, string | number>;
 
 /** Checks the fields of a node or question against the catalogue file's rules. */
 export function checkFields(
-  specs: Record<string, FieldSpec>,
+  rules: Record<string, FieldRule>,
   body: Record<string, unknown>,
 ): { ok: true; values: Fields } | { ok: false; errors: Record<string, string> } {
   const errors: Record<string, string> = {};
   const values: Fields = {};
-  for (const [key, spec] of Object.entries(specs)) {
-    const value = body[key] ?? (spec.type === 'text' && !spec.required ? '' : undefined);
-    if (spec.type === 'number') {
+  for (const [key, rule] of Object.entries(rules)) {
+    const value = body[key] ?? (rule.type === 'text' && !rule.required ? '' : undefined);
+    if (rule.type === 'number') {
       if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
         errors[key] = 'A whole number of at least 1';
       } else values[key] = value;
       continue;
     }
-    const problem = textProblem(value, { required: spec.required, maxLength: spec.maxLength });
+    const problem = textProblem(value, { required: rule.required, maxLength: rule.maxLength });
     if (problem === undefined) values[key] = value as string;
     else
       errors[key] = problem.replace(/^expected /, 'Must be ').replace(/^./, (c) => c.toUpperCase());
@@ -138,11 +138,11 @@ function childRows(db: Db, parent: ParentKind, id: number, kind: ChildKind): Chi
     case 'topic2':
     case 'topic3':
     case 'topic4': {
-      const spec = levels[kind];
+      const nodeLevel = levels[kind];
       return rows(
         `SELECT t.id, t.version, t.name, t.number AS label,
            ${questionsWhere(`p.${kind}_id = t.id`)} AS questions
-         FROM ${spec.table} t WHERE t.${spec.parentColumn} = ? ORDER BY t.position, t.id`,
+         FROM ${nodeLevel.table} t WHERE t.${nodeLevel.parentColumn} = ? ORDER BY t.position, t.id`,
         id,
       );
     }
@@ -200,7 +200,7 @@ export function pathTo(db: Db, kind: ParentKind, id: number): NodeRef[] {
 
 const fieldsOf = (kind: NodeKind, row: Row): Fields =>
   Object.fromEntries(
-    Object.entries(levels[kind].fields).map(([key, spec]) => [key, row[spec.column] ?? '']),
+    Object.entries(levels[kind].fields).map(([key, rule]) => [key, row[rule.column] ?? '']),
   ) as Fields;
 
 function removalCounts(db: Db, kind: ParentKind, id: number): RemovalCounts {
@@ -389,9 +389,9 @@ export function catalogueQueries(db: Db) {
         if (!exists(parent.kind, parent.id)) return missing;
         const checked = checkFields(levels[kind].fields, body);
         if (!checked.ok) return invalid(checked.errors);
-        const spec = levels[kind];
-        const columns = Object.values(spec.fields).map((f) => f.column);
-        const values: (string | number | null)[] = Object.keys(spec.fields).map(
+        const nodeLevel = levels[kind];
+        const columns = Object.values(nodeLevel.fields).map((f) => f.column);
+        const values: (string | number | null)[] = Object.keys(nodeLevel.fields).map(
           (key) => checked.values[key]!,
         );
         if (kind === 'paragraph') {
@@ -418,17 +418,17 @@ export function catalogueQueries(db: Db) {
             (last ?? 0) + 1,
           );
         } else {
-          const siblings = spec.parentColumn
-            ? `WHERE ${spec.parentColumn} = ${Number(parent.id)}`
+          const siblings = nodeLevel.parentColumn
+            ? `WHERE ${nodeLevel.parentColumn} = ${Number(parent.id)}`
             : '';
           const last = db
-            .prepare(`SELECT MAX(position) FROM ${spec.table} ${siblings}`)
+            .prepare(`SELECT MAX(position) FROM ${nodeLevel.table} ${siblings}`)
             .pluck()
             .get() as number | null;
           columns.push('position');
           values.push((last ?? -1) + 1);
-          if (spec.parentColumn) {
-            columns.push(spec.parentColumn);
+          if (nodeLevel.parentColumn) {
+            columns.push(nodeLevel.parentColumn);
             values.push(parent.id);
           }
           if (kind === 'book') {
@@ -441,7 +441,7 @@ export function catalogueQueries(db: Db) {
         const id = Number(
           db
             .prepare(
-              `INSERT INTO ${spec.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+              `INSERT INTO ${nodeLevel.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
             )
             .run(...values).lastInsertRowid,
         );
@@ -454,7 +454,7 @@ export function catalogueQueries(db: Db) {
           'create',
           kind,
           id,
-          `Added the ${spec.noun} ${quoted(checked.values.name!)}`,
+          `Added the ${nodeLevel.noun} ${quoted(checked.values.name!)}`,
           undefined,
           node.fields,
         );
@@ -474,12 +474,12 @@ export function catalogueQueries(db: Db) {
         const before = nodeRow(db, kind, id);
         if (!before) return missing;
         if (Number(before.version) !== version) return changed;
-        const spec = levels[kind];
-        const checked = checkFields(spec.fields, body);
+        const nodeLevel = levels[kind];
+        const checked = checkFields(nodeLevel.fields, body);
         if (!checked.ok) return invalid(checked.errors);
-        const keys = Object.keys(spec.fields);
+        const keys = Object.keys(nodeLevel.fields);
         db.prepare(
-          `UPDATE ${spec.table} SET ${keys.map((k) => `${spec.fields[k]!.column} = ?`).join(', ')},
+          `UPDATE ${nodeLevel.table} SET ${keys.map((k) => `${nodeLevel.fields[k]!.column} = ?`).join(', ')},
              version = version + 1 WHERE id = ?`,
         ).run(...keys.map((k) => checked.values[k]!), id);
         // the records of the questions below carry the names of the nodes above them
@@ -498,7 +498,7 @@ export function catalogueQueries(db: Db) {
           'update',
           kind,
           id,
-          `Changed the ${spec.noun} ${quoted(checked.values.name!)}`,
+          `Changed the ${nodeLevel.noun} ${quoted(checked.values.name!)}`,
           fieldsOf(kind, before),
           node.fields,
         );

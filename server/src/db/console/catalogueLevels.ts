@@ -20,7 +20,7 @@ export type NodeKind = (typeof nodeKinds)[number];
 /** The catalogue itself, above the categories, is the node "root". */
 export type ParentKind = NodeKind | 'root';
 
-export interface FieldSpec {
+export interface FieldRule {
   column: string;
   /** Shown beside the field, and named in the audit log. */
   label: string;
@@ -35,10 +35,10 @@ export interface LevelSpec {
   noun: string;
   /** The column of the parent, for every kind but the paragraph (which hangs on a path). */
   parentColumn?: string;
-  fields: Record<string, FieldSpec>;
+  fields: Record<string, FieldRule>;
 }
 
-const name: FieldSpec = { column: 'name', label: 'Name', type: 'text', required: true };
+const name: FieldRule = { column: 'name', label: 'Name', type: 'text', required: true };
 const topic = (level: number): LevelSpec => ({
   table: `topic${level}`,
   noun: level === 1 ? 'topic' : `level-${level} topic`,
@@ -85,7 +85,7 @@ export const levels: Record<NodeKind, LevelSpec> = {
   },
 };
 
-export const questionFields: Record<string, FieldSpec> = {
+export const questionFields: Record<string, FieldRule> = {
   question: {
     column: 'question',
     label: 'Question',
@@ -168,7 +168,7 @@ export function within(kind: ParentKind, node: ParentKind, id: number): string |
     if (direct) return `SELECT id FROM paragraphs WHERE ${direct} = ${whole(id)}`;
     return `SELECT id FROM paragraphs WHERE book_id IN (${within('book', node, id)})`;
   }
-  const spec = levels[kind];
+  const level = levels[kind];
   const above = parentKind[kind];
-  return `SELECT id FROM ${spec.table} WHERE ${spec.parentColumn} IN (${within(above, node, id)})`;
+  return `SELECT id FROM ${level.table} WHERE ${level.parentColumn} IN (${within(above, node, id)})`;
 }

@@ -18,7 +18,7 @@ export interface Page<T> {
   total: number;
 }
 
-export interface ListSpec {
+export interface ListSource {
   /** The SELECT and FROM (with any joins) of the rows. */
   select: string;
   /** The FROM clause (with the joins the filters need) for counting. */
@@ -31,24 +31,24 @@ export interface ListSpec {
   query: ListQuery;
 }
 
-export function listPage<T>(db: Db, spec: ListSpec): Page<T> {
+export function listPage<T>(db: Db, list: ListSource): Page<T> {
   const where =
-    spec.where.length > 0 ? ` WHERE ${spec.where.map((w) => `(${w})`).join(' AND ')}` : '';
-  const column = (spec.query.sort && spec.sorts[spec.query.sort]) || spec.fallback;
-  const direction = spec.query.order === 'ASC' ? 'ASC' : 'DESC';
+    list.where.length > 0 ? ` WHERE ${list.where.map((w) => `(${w})`).join(' AND ')}` : '';
+  const column = (list.query.sort && list.sorts[list.query.sort]) || list.fallback;
+  const direction = list.query.order === 'ASC' ? 'ASC' : 'DESC';
   // the fallback second, so that rows of equal sort values keep one order from page to page
-  const order = ` ORDER BY ${column} ${direction}, ${spec.fallback} ${direction}`;
-  const offset = (spec.query.page - 1) * spec.query.perPage;
+  const order = ` ORDER BY ${column} ${direction}, ${list.fallback} ${direction}`;
+  const offset = (list.query.page - 1) * list.query.perPage;
   const data = db
-    .prepare(`${spec.select}${where}${order} LIMIT ? OFFSET ?`)
-    .all(...spec.values, spec.query.perPage, offset) as T[];
+    .prepare(`${list.select}${where}${order} LIMIT ? OFFSET ?`)
+    .all(...list.values, list.query.perPage, offset) as T[];
   const total =
-    offset === 0 && data.length < spec.query.perPage
+    offset === 0 && data.length < list.query.perPage
       ? data.length
       : (db
-          .prepare(`SELECT COUNT(*) FROM ${spec.from}${where}`)
+          .prepare(`SELECT COUNT(*) FROM ${list.from}${where}`)
           .pluck()
-          .get(...spec.values) as number);
+          .get(...list.values) as number);
   return { data, total };
 }
 
